@@ -1,11 +1,31 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { RedirectCommand, RouteReuseStrategy, Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { ConfigService } from './core/config.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    provideAppInitializer(() => inject(ConfigService).load()),
+    provideHttpClient(withFetch()),
+    provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(
+      routes,
+      // An unknown address typed at launch has no screen to stay on: show the deal list.
+      withNavigationErrorHandler(() => {
+        const router = inject(Router);
+        return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/home'));
+      }),
+    ),
+  ],
 };

@@ -1,0 +1,12 @@
+// Live-reload development: the reference server on 8100 and `ng serve` on 4200, whose
+// proxy sends /json, /uploads and the site pages to the server.
+import { spawn } from 'node:child_process';
+
+const children = [
+  spawn('npx', ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: '8100' } }),
+  spawn('npx', ['ng', 'serve', '--proxy-config', 'scripts/dev-proxy.json'], { stdio: 'inherit' }),
+];
+const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; });

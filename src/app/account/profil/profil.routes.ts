@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { ProfilPage } from './profil.page';
+
+export const ProfilPageModule: Routes = [{ path: '', component: ProfilPage }];

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { ForumPage } from './forum.page';
+
+export const ForumPageModule: Routes = [{ path: '', component: ForumPage }];

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { HomeNewsPage } from './homenews.page';
+
+export const HomeNewsPageModule: Routes = [{ path: '', component: HomeNewsPage }];

@@ -1,0 +1,6 @@
+export * from './api.service';
+export * from './encoding';
+export * from './loose';
+export * from './query';
+export * from './reply';
+export * from './session';

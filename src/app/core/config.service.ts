@@ -1,0 +1,70 @@
+import { Injectable } from '@angular/core';
+
+/** The four settings the app reads from `assets/config.json` at start-up. */
+export interface AppSettings {
+  /** Address of the site's JSON interface, ending in `/json/`. */
+  apiUrlBase: string;
+  /** Address of the public web site (no trailing slash). */
+  siteRoot: string;
+  pushAppId: string;
+  pushSenderNumber: string;
+}
+
+const FALLBACK: AppSettings = {
+  apiUrlBase: '/json/',
+  siteRoot: '',
+  pushAppId: '',
+  pushSenderNumber: '',
+};
+
+/**
+ * Holds the settings. They are fetched once before the first screen opens, so one
+ * built `www/` runs against any server by changing the file next to it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConfigService {
+  private current: AppSettings = { ...FALLBACK };
+
+  get settings(): AppSettings {
+    return this.current;
+  }
+
+  /** Replaces the settings (start-up, and tests). */
+  use(settings: Partial<AppSettings>): void {
+    this.current = { ...this.current, ...settings };
+    this.current.siteRoot = this.current.siteRoot.replace(/\/+$/, '');
+  }
+
+  async load(url = 'assets/config.json'): Promise<void> {
+    try {
+      const reply = await fetch(url, { cache: 'no-cache' });
+      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+      const body = (await reply.json()) as Partial<AppSettings>;
+      this.use(pickStrings(body));
+    } catch (error) {
+      // Keep the fallback: requests then go to /json/ on the host that served the app.
+      console.warn('Configuration illisible, valeurs par défaut utilisées', error);
+    }
+  }
+
+  get defaultAvatar(): string {
+    return `${this.current.siteRoot}/uploads/avatars/default.png`;
+  }
+
+  get rulesUrl(): string {
+    return `${this.current.siteRoot}/reglement-du-site.html`;
+  }
+
+  get legalNoticeUrl(): string {
+    return `${this.current.siteRoot}/mentions-legales.html`;
+  }
+}
+
+function pickStrings(body: Partial<AppSettings>): Partial<AppSettings> {
+  const out: Partial<AppSettings> = {};
+  for (const key of Object.keys(FALLBACK) as (keyof AppSettings)[]) {
+    const value = body?.[key];
+    if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
