@@ -1,0 +1,3 @@
+import type { ActionHandler } from './index';
+
+export const dealActions: Record<string, ActionHandler> = {};

@@ -1,0 +1,165 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import fastifyFormbody from '@fastify/formbody';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase } from './db/database';
+import { createContext, type ServerContext, type ServerSettings } from './context';
+import { seedIfEmpty } from './seed';
+import { fail, MESSAGES } from './lib/params';
+import { requestOrigin } from './lib/origin';
+import { ensureUploads } from './lib/uploads';
+import { sitePage, SITE_PAGES } from './lib/site-pages';
+import { dealPicture } from './lib/pictures';
+import deals from './routes/deals';
+import deal from './routes/deal';
+import login from './routes/login';
+import page from './routes/page';
+import action from './routes/action';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}
+
+export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
+
+/** One module per endpoint file under /json/. */
+const routeModules: RouteModule[] = [deals, deal, login, page, action];
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:'. */
+  database: string;
+  uploadsDir: string;
+  /** The built app; null serves the API alone. */
+  wwwDir?: string | null;
+  autoPublish?: boolean;
+  logLevel?: string;
+  /** Fixed public origin for config.json and absolute addresses; empty follows the request. */
+  siteRoot?: string;
+  pushAppId?: string;
+  pushSenderNumber?: string;
+  /** Seed demo content into an empty database (default true). */
+  seed?: boolean;
+}
+
+const DEFAULT_PUSH_APP_ID = '6f1d2c3b-4a5e-4f60-8b7a-9c0d1e2f3a4b';
+const DEFAULT_PUSH_SENDER = '104857600123';
+
+/** The public origin of a request: the fixed site root when one is set, else the request's own. */
+export function originOf(ctx: ServerContext, request: FastifyRequest): string {
+  return ctx.settings.siteRoot || requestOrigin(request, 'http://127.0.0.1:8100');
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'info' },
+    // Avatars travel base64-encoded in the profile form.
+    bodyLimit: 8 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+
+  const db = openDatabase(options.database);
+  app.addHook('onClose', async () => db.close());
+  if (options.seed !== false) seedIfEmpty(db);
+
+  const settings: ServerSettings = {
+    siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
+    pushAppId: options.pushAppId || DEFAULT_PUSH_APP_ID,
+    pushSenderNumber: options.pushSenderNumber || DEFAULT_PUSH_SENDER,
+    autoPublish: options.autoPublish ?? false,
+  };
+  const uploadsDir = path.resolve(options.uploadsDir);
+  ensureUploads(uploadsDir);
+  const ctx = createContext(db, uploadsDir, settings, app.log);
+  app.decorate('ctx', ctx);
+
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'unhandled error');
+    const message = status === 413 ? MESSAGES.tooLarge : status === 500 ? MESSAGES.server : MESSAGES.invalid;
+    if (request.url.startsWith('/json/')) return reply.code(status).send(fail(message));
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+
+  // The app's settings point at whichever origin served it, so one build runs anywhere.
+  app.get('/assets/config.json', async (request, reply) => {
+    const origin = originOf(ctx, request);
+    reply.header('cache-control', 'no-cache');
+    return {
+      apiUrlBase: `${origin}/json/`,
+      siteRoot: origin,
+      pushAppId: settings.pushAppId,
+      pushSenderNumber: settings.pushSenderNumber,
+    };
+  });
+
+  for (const [url, key] of Object.entries(SITE_PAGES)) {
+    app.get(url, async (request, reply) => reply.type('text/html; charset=utf-8').send(sitePage(key, originOf(ctx, request))));
+  }
+
+  app.get<{ Params: { file: string } }>('/images/deals/:file', async (request, reply) => {
+    const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
+    const row = match ? ctx.deals.raw(Number(match[1])) : undefined;
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff');
+    return dealPicture(row.id, row.titre);
+  });
+
+  for (const routes of routeModules) await app.register(routes, { ctx });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+    // @fastify/static 11 hands the reply itself to setHeaders.
+    setHeaders: (reply: { header: (k: string, v: string) => void }) => reply.header('x-content-type-options', 'nosniff'),
+  });
+
+  const wwwDir = options.wwwDir ? path.resolve(options.wwwDir) : null;
+  const indexFile = wwwDir ? path.join(wwwDir, 'index.html') : null;
+  if (wwwDir && fs.existsSync(wwwDir)) {
+    await app.register(fastifyStatic, {
+      root: wwwDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      // Built bundles carry a content hash; the rest may change with each build.
+      setHeaders: (reply: { header: (k: string, v: string) => void }, file: string) => {
+        const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else if (wwwDir) {
+    app.log.warn({ wwwDir }, 'built app not found; serving the API only');
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url.startsWith('/json/')) return reply.code(404).send(fail('Adresse inconnue'));
+    // App routes (no file extension) get the app itself; the router takes it from there.
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/uploads/') &&
+      !url.startsWith('/assets/') &&
+      !/\.[a-z0-9]{1,8}$/i.test(url);
+    if (isAppRoute && indexFile && fs.existsSync(indexFile)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Page introuvable');
+  });
+
+  return app;
+}

@@ -1,0 +1,64 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../app';
+import type { ServerContext } from '../context';
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  dir: string;
+  close: () => Promise<void>;
+}
+
+/** A fresh app on a temporary, seeded database. */
+export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestova-server-'));
+  const app = await buildApp({
+    database: path.join(dir, 'kestova.sqlite'),
+    uploadsDir: path.join(dir, 'uploads'),
+    wwwDir: null,
+    logLevel: 'silent',
+    ...options,
+  });
+  await app.ready();
+  return {
+    app,
+    ctx: app.ctx,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
+
+/** Parsed JSON of a GET under /json/ (`query` without the leading `?`). */
+export async function getJson<T = unknown>(app: FastifyInstance, endpoint: string, query = ''): Promise<T> {
+  const res = await app.inject({ method: 'GET', url: `/json/${endpoint}${query ? `?${query}` : ''}` });
+  if (res.statusCode !== 200) throw new Error(`${endpoint}?${query} answered ${res.statusCode}: ${res.body}`);
+  return res.json() as T;
+}
+
+export interface Session {
+  userId: number;
+  sessionId: string;
+}
+
+/** Signs in through login.php as the app does. */
+export async function signIn(app: FastifyInstance, pseudo: string, password = 'kestova'): Promise<Session> {
+  const [reply] = await getJson<{ res: boolean; errorMessage: string; userId: number; sessionId: string }[]>(
+    app,
+    'login.php',
+    `function=connect&user=${encodeURIComponent(pseudo)}&password=${md5(password)}`,
+  );
+  if (!reply?.res) throw new Error(`sign-in of ${pseudo} refused: ${reply?.errorMessage}`);
+  return { userId: reply.userId, sessionId: reply.sessionId };
+}
+
+/** The session pair as query pieces, `&userId=…&sessionId=…`. */
+export const pair = (s: Session) => `&userId=${s.userId}&sessionId=${s.sessionId}`;
