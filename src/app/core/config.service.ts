@@ -63,8 +63,9 @@ export class ConfigService {
 function pickStrings(body: Partial<AppSettings>): Partial<AppSettings> {
   const out: Partial<AppSettings> = {};
   for (const key of Object.keys(FALLBACK) as (keyof AppSettings)[]) {
-    const value = body?.[key];
-    if (typeof value === 'string') out[key] = value;
+    const value: unknown = body?.[key];
+    // A sender number written as a JSON number is still that number.
+    if (typeof value === 'string' || typeof value === 'number') out[key] = String(value);
   }
   return out;
 }

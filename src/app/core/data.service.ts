@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 /** The four kinds of value the store keeps; each keeps its kind when read back. */
 export type StoreValue = boolean | number | string | null;
@@ -15,7 +16,7 @@ export interface StoreBacking {
 /** Chooses and opens the backing; tests and the native shell provide their own. */
 export const STORE_BACKING = new InjectionToken<() => Promise<StoreBacking>>('STORE_BACKING', {
   providedIn: 'root',
-  factory: () => openBrowserBacking,
+  factory: () => (Capacitor.isNativePlatform() ? openNativeBacking : openBrowserBacking),
 });
 
 /**
@@ -62,6 +63,59 @@ export async function openBrowserBacking(): Promise<StoreBacking> {
       return memoryBacking();
     }
   }
+}
+
+/**
+ * In the native shell: the same web-view storage (Capacitor Preferences when neither
+ * IndexedDB nor localStorage can be opened), except the session token, which goes to
+ * the platform's keychain / keystore instead of sitting in the clear.
+ */
+export async function openNativeBacking(): Promise<StoreBacking> {
+  let general: StoreBacking;
+  try {
+    general = await openIndexedDbBacking();
+  } catch {
+    try {
+      general = openLocalStorageBacking();
+    } catch {
+      general = await openPreferencesBacking();
+    }
+  }
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return withSecretKeys(general, {
+    read: async (key) => toStoreValue(await SecureStorage.get(key)),
+    write: async (key, value) => {
+      if (value === null) await SecureStorage.remove(key);
+      else await SecureStorage.set(key, value);
+    },
+  });
+}
+
+/** Keys whose values are secrets and live in `secret` rather than `general`. */
+export const SECRET_KEYS: readonly string[] = ['sessionId'];
+
+export function withSecretKeys(general: StoreBacking, secret: StoreBacking): StoreBacking {
+  const pick = (key: string) => (SECRET_KEYS.includes(key) ? secret : general);
+  return {
+    read: (key) => pick(key).read(key),
+    write: (key, value) => pick(key).write(key, value),
+  };
+}
+
+async function openPreferencesBacking(): Promise<StoreBacking> {
+  const { Preferences } = await import('@capacitor/preferences');
+  return {
+    read: async (key) => {
+      const { value } = await Preferences.get({ key });
+      if (value === null) return null;
+      try {
+        return toStoreValue(JSON.parse(value));
+      } catch {
+        return null;
+      }
+    },
+    write: (key, value) => Preferences.set({ key, value: JSON.stringify(value) }),
+  };
 }
 
 const DB_NAME = 'kestova';

@@ -7,6 +7,7 @@ import {
   input,
 } from '@angular/core';
 import DOMPurify from 'dompurify';
+import { ConfigService } from './config.service';
 import { ExternalBrowser } from './platform/external-browser.service';
 
 const FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math'];
@@ -75,6 +76,7 @@ export class SafeHtmlComponent {
   readonly html = input<string | null | undefined>('');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly browser = inject(ExternalBrowser);
+  private readonly config = inject(ConfigService);
 
   constructor() {
     effect(() => {
@@ -87,6 +89,8 @@ export class SafeHtmlComponent {
     if (!anchor || !this.host.nativeElement.contains(anchor)) return;
     event.preventDefault();
     const href = anchor.getAttribute('href');
-    if (href) this.browser.open(new URL(href, document.baseURI).href);
+    // Site-relative links in server HTML point at the public site, not at the app.
+    const base = this.config.settings.siteRoot ? `${this.config.settings.siteRoot}/` : document.baseURI;
+    if (href) this.browser.open(new URL(href, base).href);
   }
 }
