@@ -1,0 +1,136 @@
+/**
+ * Helpers shared by the browser journeys.
+ *
+ * The app keeps its store in IndexedDB (database "kestova", object store "keyvalue"),
+ * so a journey can start signed in, or with the welcome alert already confirmed, by
+ * writing those keys before the app opens.
+ */
+import { createHash } from 'node:crypto';
+import { expect, type Page } from '@playwright/test';
+
+export type StoreValues = Partial<
+  Record<'userId' | 'sessionId' | 'pseudo' | 'avatar' | 'masquerExpires' | 'msgBienvenue', boolean | number | string | null>
+>;
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** Writes store keys from a page of the app's origin; open the app afterwards. */
+export async function seedStore(page: Page, values: StoreValues): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/assets/config.json');
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open('kestova', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('keyvalue');
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('keyvalue', 'readwrite');
+          for (const [key, value] of entries) tx.objectStore('keyvalue').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+/** Reads one store key as the app sees it. */
+export async function readStore(page: Page, key: keyof StoreValues): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise((done, fail) => {
+        const request = indexedDB.open('kestova', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('keyvalue');
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction('keyvalue', 'readonly').objectStore('keyvalue').get(name);
+          get.onsuccess = () => {
+            db.close();
+            done(get.result ?? null);
+          };
+          get.onerror = () => fail(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+export interface Session {
+  userId: number;
+  sessionId: string;
+  pseudo: string;
+  avatar: string;
+}
+
+/**
+ * Signs a demo member in with the server and stores the session the way the app does,
+ * with the welcome alert already confirmed. Open (or reload) the app afterwards.
+ */
+export async function signIn(page: Page, pseudo = 'demo', password = 'kestova'): Promise<Session> {
+  const reply = await page.request.get(`/json/login.php?function=connect&user=${encodeURIComponent(pseudo)}&password=${md5(password)}`);
+  const [first] = (await reply.json()) as { res: boolean; userId: number; sessionId: string; pseudo: string; userAvatar: string }[];
+  expect(first?.res, `sign-in of ${pseudo}`).toBe(true);
+  const session = { userId: first.userId, sessionId: first.sessionId, pseudo: first.pseudo, avatar: first.userAvatar };
+  await seedStore(page, { ...session, msgBienvenue: true });
+  return session;
+}
+
+/** Opens the app with the welcome alert already confirmed (signed out). */
+export async function openConfirmed(page: Page, path = '/home'): Promise<void> {
+  await seedStore(page, { msgBienvenue: true });
+  await page.goto(path);
+}
+
+/**
+ * Replaces window.open and window.close before the app loads; `opened()` gives the
+ * addresses passed to window.open, `closed()` how many times window.close was called.
+ */
+export async function stubWindowOpen(page: Page): Promise<{ opened: () => Promise<string[]>; closed: () => Promise<number> }> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[]; __closed: number };
+    w.__opened = [];
+    w.__closed = 0;
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+    window.close = () => {
+      w.__closed += 1;
+    };
+  });
+  return {
+    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+    closed: () => page.evaluate(() => (window as unknown as { __closed: number }).__closed),
+  };
+}
+
+/** The hardware back button, as the browser build receives it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Opens a push notification the way the service worker reports it. */
+export async function openNotification(page: Page, additionalData: Record<string, unknown> | null): Promise<void> {
+  await page.evaluate((data) => {
+    const notification = data === null ? {} : { data };
+    const event = new MessageEvent('message', { data: { type: 'NOTIFICATION_CLICK', data: { action: '', notification } } });
+    navigator.serviceWorker.dispatchEvent(event);
+  }, additionalData);
+}
+
+/** Collects console errors and uncaught exceptions; check the list at the end of a journey. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
