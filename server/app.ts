@@ -1,14 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
-import { createContext, type ServerContext, type ServerSettings } from './context';
+import { createContext, originOf, type ServerContext, type ServerSettings } from './context';
 import { seedIfEmpty } from './seed';
 import { fail, MESSAGES } from './lib/params';
-import { requestOrigin } from './lib/origin';
 import { ensureUploads } from './lib/uploads';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
@@ -47,11 +46,6 @@ export interface AppOptions {
 
 const DEFAULT_PUSH_APP_ID = '6f1d2c3b-4a5e-4f60-8b7a-9c0d1e2f3a4b';
 const DEFAULT_PUSH_SENDER = '104857600123';
-
-/** The public origin of a request: the fixed site root when one is set, else the request's own. */
-export function originOf(ctx: ServerContext, request: FastifyRequest): string {
-  return ctx.settings.siteRoot || requestOrigin(request, 'http://127.0.0.1:8100');
-}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({

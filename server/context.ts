@@ -1,9 +1,10 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import { MembersRepository, type MemberRow } from './db/repositories/members';
 import { DealsRepository } from './db/repositories/deals';
 import { id, str, Refusal, MESSAGES, type Params } from './lib/params';
 import { isToken } from './lib/passwords';
+import { requestOrigin } from './lib/origin';
 
 export interface ServerSettings {
   /** Fixed public origin; when empty, addresses follow the origin each request was sent to. */
@@ -44,4 +45,9 @@ export function requireMember(ctx: ServerContext, params: Params): MemberRow {
   const member = optionalMember(ctx, params);
   if (!member) throw new Refusal(MESSAGES.sessionExpired);
   return member;
+}
+
+/** The public origin of a request: the fixed site root when one is set, else the request's own. */
+export function originOf(ctx: ServerContext, request: FastifyRequest): string {
+  return ctx.settings.siteRoot || requestOrigin(request, 'http://127.0.0.1:8100');
 }

@@ -1,4 +1,116 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { optionalMember, originOf, type ServerContext } from '../context';
+import type { MemberRow } from '../db/repositories/members';
+import { absolute } from '../lib/origin';
+import { fail, ok, str, MESSAGES, type Envelope, type Params } from '../lib/params';
+import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
+import { DEFAULT_AVATAR } from '../lib/uploads';
 
-export default async function routes(_app: FastifyInstance, _opts: { ctx: ServerContext }): Promise<void> {}
+export const LOGIN_MESSAGES = {
+  noPseudo: "Merci de renseigner un nom d'utilisateur",
+  noPassword: 'Merci de renseigner un mot de passe',
+  noEmail: 'Merci de renseigner une adresse E-mail',
+  badCredentials: "Nom d'utilisateur ou mot de passe incorrect",
+  badPseudo: "Le nom d'utilisateur doit faire de 3 à 30 caractères : lettres, chiffres, tiret, point ou souligné",
+  pseudoTaken: "Ce nom d'utilisateur est déjà utilisé",
+  badEmail: "L'adresse E-mail n'est pas valide",
+  emailTaken: 'Cette adresse E-mail est déjà utilisée',
+  passwordMismatch: 'Les deux mots de passe ne correspondent pas',
+} as const;
+
+const PSEUDO = /^[\p{L}\p{N}_.-]{3,30}$/u;
+const EMAIL = /^[^\s@<>"'(),;:]{1,64}@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}
+
+function sessionRecord(ctx: ServerContext, request: FastifyRequest, member: MemberRow, sessionId: string): Envelope[] {
+  return ok({
+    pseudo: member.pseudo,
+    userId: member.id,
+    userAvatar: absolute(originOf(ctx, request), member.avatar || DEFAULT_AVATAR),
+    sessionId,
+  });
+}
+
+type LoginFunction = (ctx: ServerContext, params: Params, request: FastifyRequest) => Promise<Envelope[]>;
+
+const functions: Record<string, LoginFunction> = {
+  async connect(ctx, params, request) {
+    const user = str(params, 'user')?.trim() ?? '';
+    const password = str(params, 'password') ?? '';
+    if (!user) return fail(LOGIN_MESSAGES.noPseudo);
+    if (!password || password === EMPTY_DIGEST) return fail(LOGIN_MESSAGES.noPassword);
+    if (user.length > 254 || !isDigest(password)) return fail(LOGIN_MESSAGES.badCredentials);
+    const member = ctx.members.byPseudo(user) ?? (user.includes('@') ? ctx.members.byEmail(user) : undefined);
+    const stored = member?.pass_salt && member.pass_hash ? { salt: member.pass_salt, hash: member.pass_hash } : null;
+    // The hash is computed whether or not the member exists, so the delay tells nothing.
+    if (!(await verifyPassword(password, stored)) || !member) return fail(LOGIN_MESSAGES.badCredentials);
+    return sessionRecord(ctx, request, member, ctx.members.openSession(member.id));
+  },
+
+  async infos(ctx, params, request) {
+    const member = optionalMember(ctx, params);
+    if (!member) return fail(MESSAGES.sessionExpired);
+    return sessionRecord(ctx, request, member, str(params, 'sessionId')!);
+  },
+
+  async inscription(ctx, params, request) {
+    const pseudo = str(params, 'pseudo')?.trim() ?? '';
+    const email = str(params, 'email')?.trim() ?? '';
+    const password = str(params, 'password') ?? '';
+    const password2 = str(params, 'password2') ?? '';
+    if (!pseudo) return fail(LOGIN_MESSAGES.noPseudo);
+    if (!email) return fail(LOGIN_MESSAGES.noEmail);
+    if (!password || password === EMPTY_DIGEST) return fail(LOGIN_MESSAGES.noPassword);
+    if (!PSEUDO.test(pseudo)) return fail(LOGIN_MESSAGES.badPseudo);
+    if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
+    if (!isDigest(password) || !isDigest(password2)) return fail(MESSAGES.invalid);
+    if (password !== password2) return fail(LOGIN_MESSAGES.passwordMismatch);
+    if (ctx.members.byPseudo(pseudo)) return fail(LOGIN_MESSAGES.pseudoTaken);
+    if (ctx.members.byEmail(email)) return fail(LOGIN_MESSAGES.emailTaken);
+    const hash = await hashPassword(password);
+    let memberId: number;
+    try {
+      memberId = ctx.members.create({ pseudo, email, password: hash });
+    } catch (err) {
+      // Two registrations of the same name raced past the checks above.
+      const message = err instanceof Error ? err.message : '';
+      if (message.includes('members.pseudo')) return fail(LOGIN_MESSAGES.pseudoTaken);
+      if (message.includes('members.email')) return fail(LOGIN_MESSAGES.emailTaken);
+      throw err;
+    }
+    ctx.log.info({ memberId }, 'member registered');
+    return sessionRecord(ctx, request, ctx.members.byId(memberId)!, ctx.members.openSession(memberId));
+  },
+
+  async mdpoublie(ctx, params) {
+    const email = str(params, 'email')?.trim() ?? '';
+    if (!email) return fail(LOGIN_MESSAGES.noEmail);
+    if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
+    // The same answer whether or not the address is known, so that it cannot be probed.
+    const member = ctx.members.byEmail(email);
+    ctx.members.recordPasswordReset(member?.id ?? null);
+    ctx.log.info({ memberId: member?.id ?? null }, 'password reset requested');
+    return ok();
+  },
+
+  async disconnect(ctx, params) {
+    const member = optionalMember(ctx, params);
+    if (!member) return fail(MESSAGES.sessionExpired);
+    ctx.members.closeSession(member.id, str(params, 'sessionId')!);
+    return ok();
+  },
+};
+
+/** `login.php`: sign-in, session check, registration, password reset and sign-out. */
+export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  app.get('/json/login.php', async (request) => {
+    const params = request.query as Params;
+    const name = str(params, 'function') ?? '';
+    const run = Object.hasOwn(functions, name) ? functions[name] : undefined;
+    if (!run) return fail(MESSAGES.unknownFunction);
+    return run(ctx, params, request);
+  });
+}
