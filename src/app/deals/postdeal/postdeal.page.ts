@@ -1,10 +1,174 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiQuery, ApiService, isAbsent, isZero } from '../../core/api';
+import { DataService, StoreValue } from '../../core/data.service';
+import { EventsService } from '../../core/events.service';
+import { NoticesService } from '../../core/notices.service';
+import { StatusBarControl } from '../../core/platform/status-bar.service';
 
+/** The six fields of a proposed deal; a field is absent until typed. */
+export interface DealProposal {
+  titre?: string;
+  lien?: string;
+  marchand?: string;
+  prix?: number;
+  codeReduction?: string;
+  description?: string;
+}
+
+export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
+
+/**
+ * The submission request. The optional pieces always go in the same order (price, link,
+ * merchant, description, code, title), whatever order the member filled the form in; an
+ * empty field is left out, and a price of 0 counts as no price.
+ */
+export function postDealQuery(
+  form: DealProposal,
+  userId: StoreValue | undefined,
+  sessionId: StoreValue | undefined,
+): ApiQuery {
+  const filled = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
+  const hasPrice = typeof form.prix === 'number' && !Number.isNaN(form.prix) && form.prix !== 0;
+  return ApiQuery.to('action.php')
+    .add('function', 'postdeal')
+    .conditionalPair({
+      userId: typeof userId === 'number' || typeof userId === 'string' ? userId : null,
+      sessionId: typeof sessionId === 'string' ? sessionId : null,
+    })
+    .when(hasPrice, (q) => q.add('noPrice', false).add('prix', form.prix as number))
+    .when(!hasPrice, (q) => q.add('noPrice', true))
+    .when(filled(form.lien), (q) => q.text('lien', form.lien as string))
+    .when(filled(form.marchand), (q) => q.text('marchand', form.marchand as string))
+    .when(filled(form.description), (q) => q.text('description', form.description as string))
+    .when(filled(form.codeReduction), (q) => q.text('codeReduction', form.codeReduction as string))
+    .when(filled(form.titre), (q) => q.text('titre', form.titre as string));
+}
+
+/** Lets a signed-in member propose a deal; the site validates it before showing it. */
 @Component({
   selector: 'app-postdeal',
   templateUrl: './postdeal.page.html',
+  styleUrl: './postdeal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonFooter,
+  ],
 })
-export class PostDealPage {}
+export class PostDealPage {
+  private readonly api = inject(ApiService);
+  private readonly dataService = inject(DataService);
+  private readonly events = inject(EventsService);
+  private readonly notices = inject(NoticesService);
+  private readonly router = inject(Router);
+  private readonly statusBar = inject(StatusBarControl);
+
+  readonly userId = signal<StoreValue | undefined>(undefined);
+  readonly sessionId = signal<StoreValue | undefined>(undefined);
+
+  readonly titre = signal<string | undefined>(undefined);
+  readonly lien = signal<string | undefined>(undefined);
+  readonly marchand = signal<string | undefined>(undefined);
+  readonly prix = signal<number | undefined>(undefined);
+  readonly codeReduction = signal<string | undefined>(undefined);
+  readonly description = signal<string | undefined>(undefined);
+
+  readonly errorMessage = signal('');
+
+  /** The form is for a member with a token and a member id other than 0. */
+  protected readonly showForm = computed(() => {
+    const sessionId = this.sessionId();
+    const userId = this.userId();
+    return typeof sessionId === 'string' && sessionId !== '' && !isAbsent(userId) && !isZero(userId);
+  });
+
+  constructor() {
+    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (payload) => {
+      this.userId.set(payload.userId);
+      this.sessionId.set(payload.sessionId);
+    });
+    void this.dataService.get('userId').then((value) => {
+      if (value !== null) this.userId.set(value);
+    });
+    void this.dataService.get('sessionId').then((value) => {
+      if (value !== null) this.sessionId.set(value);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.statusBar.showBesideContent();
+  }
+
+  protected setText(field: 'titre' | 'lien' | 'marchand' | 'codeReduction' | 'description', value: unknown): void {
+    this[field].set(value === null || value === undefined ? undefined : String(value));
+  }
+
+  protected setPrix(value: unknown): void {
+    const text = value === null || value === undefined ? '' : String(value).trim().replace(',', '.');
+    const number = Number(text);
+    this.prix.set(text === '' || Number.isNaN(number) ? undefined : number);
+  }
+
+  async postdeal(): Promise<void> {
+    const query = postDealQuery(
+      {
+        titre: this.titre(),
+        lien: this.lien(),
+        marchand: this.marchand(),
+        prix: this.prix(),
+        codeReduction: this.codeReduction(),
+        description: this.description(),
+      },
+      this.userId(),
+      this.sessionId(),
+    );
+    let envelope;
+    try {
+      envelope = await this.api.action(query);
+    } catch {
+      this.errorMessage.set(CONNECTION_ERROR);
+      await this.showRetAction('Erreur', CONNECTION_ERROR);
+      return;
+    }
+    if (envelope.res) {
+      this.errorMessage.set('');
+      // Publish once the deal list is the active screen, so that a list opened by this
+      // very navigation hears it too.
+      await this.router.navigateByUrl('/home').catch(() => false);
+      this.events.publish('deal:insert', {});
+      return;
+    }
+    this.errorMessage.set(String(envelope.errorMessage ?? ''));
+    await this.showRetAction('Erreur', this.errorMessage());
+  }
+
+  showRetAction(header: string, message: string): Promise<void> {
+    return this.notices.showRetAction(header, message);
+  }
+}
