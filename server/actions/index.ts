@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Envelope, Params } from '../lib/params';
-import { dealActions } from './deal-actions';
+import { fail, str, type Envelope, type Params } from '../lib/params';
+import { dealActions, signalDeal } from './deal-actions';
 
 export type ActionHandler = (
   params: Params,
@@ -9,7 +9,19 @@ export type ActionHandler = (
   request: FastifyRequest,
 ) => Envelope[] | Promise<Envelope[]>;
 
+/** Reports, by `type`: D a deal, C a comment. */
+export const signalHandlers: Record<string, ActionHandler> = {
+  D: signalDeal,
+};
+
+const signal: ActionHandler = (params, ctx, request) => {
+  const type = str(params, 'type') ?? '';
+  const handler = Object.hasOwn(signalHandlers, type) ? signalHandlers[type] : undefined;
+  return handler ? handler(params, ctx, request) : fail('Type de signalement inconnu');
+};
+
 /** Every `action.php?function=` the server answers, by function name. */
 export const actionHandlers: Record<string, ActionHandler> = {
   ...dealActions,
+  signal,
 };

@@ -1,0 +1,211 @@
+import type { ServerContext } from '../context';
+import { requireMember } from '../context';
+import type { MemberRow } from '../db/repositories/members';
+import {
+  commentsOf,
+  contentPath,
+  isCommentKind,
+  type CommentKind,
+  type CommentRow,
+  type ContentRow,
+} from '../db/repositories/comments';
+import { notificationsOf } from '../db/repositories/notifications';
+import { fail, id, ok, str, Refusal, MESSAGES, type Envelope, type Params } from '../lib/params';
+import { escapeHtml } from '../lib/text';
+import { DEFAULT_AVATAR } from '../lib/uploads';
+import type { ActionHandler } from './index';
+
+export const COMMENT_MESSAGES = {
+  tooShort: 'Votre commentaire est trop court.',
+  tooLong: 'Votre commentaire est trop long (10 000 caractères au plus).',
+  unknownKind: 'Type de contenu inconnu',
+  unknownContent: "Ce contenu n'existe pas ou n'est plus disponible",
+  unknownComment: "Ce commentaire n'existe pas ou a été supprimé",
+  otherThread: "Le commentaire auquel vous répondez n'appartient pas à cette discussion",
+  notYours: 'Vous ne pouvez modifier que vos propres commentaires',
+  deleteNotYours: 'Vous ne pouvez supprimer que vos propres commentaires',
+  likeOwn: 'Vous ne pouvez pas aimer votre propre commentaire',
+  alreadyLiked: 'Vous aimez déjà ce commentaire',
+  notLiked: "Vous n'aimiez pas ce commentaire",
+  reportOwn: 'Vous ne pouvez pas signaler votre propre commentaire',
+  noMotif: 'Merci de préciser le motif du signalement',
+  motifTooLong: 'Le motif est trop long (500 caractères au plus).',
+} as const;
+
+export const COMMENT_MIN_LENGTH = 3;
+export const COMMENT_MAX_LENGTH = 10_000;
+export const MOTIF_MAX_LENGTH = 500;
+
+/** Turns a refusal thrown anywhere in a handler into the reply envelope. */
+export function guarded(handler: ActionHandler): ActionHandler {
+  return async (params, ctx, request) => {
+    try {
+      return await handler(params, ctx, request);
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message);
+      throw err;
+    }
+  };
+}
+
+const kindWords: Record<CommentKind, { sur: string; votre: string }> = {
+  D: { sur: 'le bon plan', votre: 'votre bon plan' },
+  N: { sur: 'la news', votre: 'votre news' },
+  M: { sur: 'le sujet', votre: 'votre sujet' },
+};
+
+function quoted(titre: string): string {
+  return `« ${escapeHtml(titre)} »`;
+}
+
+function actorImage(actor: MemberRow): string {
+  return actor.avatar || DEFAULT_AVATAR;
+}
+
+/**
+ * What members are told when someone answers, comments or likes. Nobody is told of
+ * their own doings, nor of what a member they have blocked did.
+ */
+function notify(ctx: ServerContext, to: number, actor: MemberRow, message: string, link: string, ref?: string): void {
+  if (to === actor.id || ctx.members.hasBlocked(to, actor.id)) return;
+  notificationsOf(ctx.db).add({
+    memberId: to,
+    message,
+    img: actorImage(actor),
+    lienMobile: link,
+    lien: link,
+    ref: ref ?? null,
+  });
+}
+
+function notifyNewComment(ctx: ServerContext, actor: MemberRow, content: ContentRow, kind: CommentKind, replyTo: CommentRow | null) {
+  const link = contentPath(kind, content.id);
+  const who = `<b>${escapeHtml(actor.pseudo)}</b>`;
+  if (replyTo) {
+    notify(ctx, replyTo.member_id, actor, `${who} a répondu à votre commentaire sur ${kindWords[kind].sur} ${quoted(content.titre)}`, link);
+  }
+  // The author of the content hears of every new comment, unless already told as the answered one.
+  if (!replyTo || replyTo.member_id !== content.member_id) {
+    notify(ctx, content.member_id, actor, `${who} a commenté ${kindWords[kind].votre} ${quoted(content.titre)}`, link);
+  }
+}
+
+function commentText(params: Params): string {
+  const text = str(params, 'commentaire') ?? '';
+  if (text.length < COMMENT_MIN_LENGTH) throw new Refusal(COMMENT_MESSAGES.tooShort);
+  if (text.length > COMMENT_MAX_LENGTH) throw new Refusal(COMMENT_MESSAGES.tooLong);
+  return text;
+}
+
+/** A comment id parameter that names an existing comment. */
+function existingComment(ctx: ServerContext, params: Params, name: string): CommentRow {
+  const commentId = id(params, name);
+  const comment = commentId === undefined ? undefined : commentsOf(ctx.db).byId(commentId);
+  if (!comment) throw new Refusal(COMMENT_MESSAGES.unknownComment);
+  return comment;
+}
+
+/** An id parameter that is present and not 0 (the app leaves it out when unused). */
+function given(params: Params, name: string): boolean {
+  const value = str(params, name);
+  return value !== undefined && value.trim() !== '' && value.trim() !== '0';
+}
+
+const commenter: ActionHandler = (params, ctx) => {
+  const member = requireMember(ctx, params);
+  const kind = str(params, 'typeCommentaire');
+  if (!isCommentKind(kind)) return fail(COMMENT_MESSAGES.unknownKind);
+  const contentId = id(params, 'idContenu');
+  const body = commentText(params);
+  const comments = commentsOf(ctx.db);
+  return comments.transaction((): Envelope[] => {
+    const content = contentId === undefined ? undefined : comments.content(kind, contentId);
+    if (!content) return fail(COMMENT_MESSAGES.unknownContent);
+
+    if (given(params, 'commId')) {
+      // A modification changes the text only; what it answered stays as it was.
+      const own = existingComment(ctx, params, 'commId');
+      if (own.kind !== kind || own.content_id !== content.id) return fail(COMMENT_MESSAGES.unknownComment);
+      if (own.member_id !== member.id) return fail(COMMENT_MESSAGES.notYours);
+      comments.modify(own.id, body);
+      return ok({ commId: own.id, index: own.idx });
+    }
+
+    let replyTo: CommentRow | null = null;
+    if (given(params, 'commReponseId')) {
+      replyTo = existingComment(ctx, params, 'commReponseId');
+      if (replyTo.kind !== kind || replyTo.content_id !== content.id) return fail(COMMENT_MESSAGES.otherThread);
+    }
+    const created = comments.create({ kind, contentId: content.id, memberId: member.id, body, replyTo });
+    notifyNewComment(ctx, member, content, kind, replyTo);
+    return ok({ commId: created.id, index: created.idx });
+  });
+};
+
+const likecomment: ActionHandler = (params, ctx) => {
+  const member = requireMember(ctx, params);
+  const comments = commentsOf(ctx.db);
+  return comments.transaction((): Envelope[] => {
+    const comment = existingComment(ctx, params, 'commId');
+    if (comment.member_id === member.id) return fail(COMMENT_MESSAGES.likeOwn);
+    if (!comments.like(comment.id, member.id)) return fail(COMMENT_MESSAGES.alreadyLiked);
+    const content = comments.content(comment.kind, comment.content_id);
+    if (content) {
+      notify(
+        ctx,
+        comment.member_id,
+        member,
+        `<b>${escapeHtml(member.pseudo)}</b> aime votre commentaire sur ${kindWords[comment.kind].sur} ${quoted(content.titre)}`,
+        contentPath(comment.kind, content.id),
+        likeRef(comment.id, member.id),
+      );
+    }
+    return ok({ nbVotes: comments.likes(comment.id) });
+  });
+};
+
+const likeRef = (commentId: number, memberId: number) => `like:${commentId}:${memberId}`;
+
+const unlikecomment: ActionHandler = (params, ctx) => {
+  const member = requireMember(ctx, params);
+  const comments = commentsOf(ctx.db);
+  return comments.transaction((): Envelope[] => {
+    const comment = existingComment(ctx, params, 'commId');
+    if (!comments.unlike(comment.id, member.id)) return fail(COMMENT_MESSAGES.notLiked);
+    notificationsOf(ctx.db).dropUnread(likeRef(comment.id, member.id));
+    return ok({ nbVotes: comments.likes(comment.id) });
+  });
+};
+
+const deletecomment: ActionHandler = (params, ctx) => {
+  const member = requireMember(ctx, params);
+  const comments = commentsOf(ctx.db);
+  return comments.transaction((): Envelope[] => {
+    const comment = existingComment(ctx, params, 'commId');
+    if (comment.member_id !== member.id) return fail(COMMENT_MESSAGES.deleteNotYours);
+    comments.delete(comment.id);
+    return ok();
+  });
+};
+
+/** `signal` with `type=C`: a member reports another member's comment to the moderators. */
+export const signalComment: ActionHandler = guarded((params, ctx) => {
+  const member = requireMember(ctx, params);
+  const comment = existingComment(ctx, params, 'id');
+  if (comment.member_id === member.id) return fail(COMMENT_MESSAGES.reportOwn);
+  const motif = (str(params, 'motif') ?? '').trim();
+  if (!motif) return fail(COMMENT_MESSAGES.noMotif);
+  if (motif.length > MOTIF_MAX_LENGTH) return fail(COMMENT_MESSAGES.motifTooLong);
+  commentsOf(ctx.db).report(comment.id, member.id, motif);
+  ctx.log.info({ commentId: comment.id, memberId: member.id }, 'comment reported');
+  return ok();
+});
+
+export const commentActions: Record<string, ActionHandler> = {
+  commenter: guarded(commenter),
+  likecomment: guarded(likecomment),
+  unlikecomment: guarded(unlikecomment),
+  deletecomment: guarded(deletecomment),
+};
+
+export { MESSAGES };
