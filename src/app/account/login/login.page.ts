@@ -15,7 +15,7 @@ import {
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, isAbsent, isPositive } from '../../core/api';
+import { ApiQuery, ApiService, SessionPair, isAbsent, isPositive } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { DataService, StoreValue } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
@@ -23,6 +23,9 @@ import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { extraNumber, loginTitle } from './login-title';
+import { MessagesComponent } from './messages/messages.component';
+import { NewMessageComponent } from './messages/new-message.component';
+import { NotificationsComponent } from './notifications/notifications.component';
 
 export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
 
@@ -85,6 +88,9 @@ const LIST_MODES = ['n', 'mp', 'mpnew'];
     IonInput,
     IonButton,
     IonIcon,
+    NotificationsComponent,
+    MessagesComponent,
+    NewMessageComponent,
   ],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
@@ -121,12 +127,32 @@ export class LoginPage implements OnInit, ViewWillEnter {
   protected readonly listMode = computed(() => LIST_MODES.includes(this.loginMode() ?? ''));
   protected readonly signedIn = computed(() => this.pseudo() !== '');
 
+  /** The list modes' session pair, once the stored token has been read (null before). */
+  protected readonly storedSession = signal<SessionPair | null>(null);
+
   ngOnInit(): void {
     const params = this.route?.snapshot.paramMap;
     this.loginMode.set(params?.get('mode') ?? undefined);
     this.extra.set(extraNumber(params?.get('extra')));
     this.extras.set(params?.get('extras') ?? undefined);
     if (!this.listMode()) this.getConnectedUser();
+    else {
+      this.getStorageUserId();
+      this.getStorageSessionId();
+    }
+  }
+
+  /** List modes: the stored member id (0 when none). */
+  getStorageUserId(): void {
+    void this.dataService.get('userId').then((value) => this.userId.set(isAbsent(value) ? 0 : (value as number | string)));
+  }
+
+  /** List modes: the stored token (empty when none); its arrival starts the mode's first load. */
+  getStorageSessionId(): void {
+    void this.dataService.get('sessionId').then((value) => {
+      this.sessionId.set(textOr(value, ''));
+      this.storedSession.set({ userId: this.userId(), sessionId: this.sessionId() });
+    });
   }
 
   /** Start-up of the app-wide holder: no route, the stored session, the new avatar. */

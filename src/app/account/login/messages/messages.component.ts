@@ -1,0 +1,183 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { ApiQuery, ApiService, SessionPair, asList, isSignedIn } from '../../../core/api';
+import { EventsService } from '../../../core/events.service';
+import { LogService } from '../../../core/log.service';
+import { SafeHtmlComponent, removeHTML } from '../../../core/rich-text';
+import { FixedInContentDirective } from '../notifications/fixed-in-content.directive';
+import { PULL_REFRESH_DELAY_MS, completeTarget } from '../notifications/notifications.component';
+import { ConversationRecord, MessageRecord, byId, mergeMessages } from './message';
+
+export const SCROLL_TO_END_DELAY_MS = 200;
+
+type Completable = Parameters<typeof completeTarget>[0];
+
+/**
+ * Private messages (account screen, mode "mp"): the conversation list when the route
+ * names no conversation (`extra` ≤ 0), the messages of one conversation when it does.
+ * A segment that is not a number shows nothing and loads nothing.
+ */
+@Component({
+  selector: 'app-messages',
+  templateUrl: './messages.component.html',
+  styleUrl: './messages.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    SafeHtmlComponent,
+    FixedInContentDirective,
+  ],
+})
+export class MessagesComponent {
+  /** The conversation segment of the route as a number (0 when absent). */
+  readonly extra = input<number>(0);
+  /** The correspondent's pseudonym from the route. */
+  readonly extras = input<string | undefined>(undefined);
+  /** The screen's session pair; null until the store has answered. */
+  readonly session = input<SessionPair | null>(null);
+
+  private readonly api = inject(ApiService);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LogService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly convers = signal<ConversationRecord[]>([]);
+  readonly messages = signal<MessageRecord[]>([]);
+  readonly page = signal(1);
+
+  protected readonly view = computed<'list' | 'conversation' | 'none'>(() => {
+    const extra = this.extra();
+    if (extra > 0) return 'conversation';
+    if (extra <= 0) return 'list';
+    return 'none';
+  });
+
+  private readonly endMarker = viewChild<ElementRef<HTMLElement>>('endMarker');
+
+  constructor() {
+    let started = false;
+    effect(() => {
+      if (started || this.session() === null) return;
+      started = true;
+      untracked(() => this.start());
+    });
+  }
+
+  private start(): void {
+    const view = this.view();
+    if (view === 'list') void this.loadDataInitConvers();
+    if (view === 'conversation') {
+      this.events.subscribeWhileAlive(this.destroyRef, 'user:updatemessages', () => void this.loadDataMessagesInit(1));
+      void this.loadDataMessagesInit(1);
+    }
+  }
+
+  private get pair(): SessionPair {
+    return this.session() ?? { userId: 0, sessionId: '' };
+  }
+
+  loadDataInitConvers(): Promise<void> {
+    this.page.set(1);
+    const query = ApiQuery.to('messagerie.php').add('function', 'conversations').add('page', 1).fullPair(this.pair);
+    return this.api.get(query).then(
+      (reply) => {
+        const records = asList<ConversationRecord>(reply);
+        if (records) this.convers.set(records);
+      },
+      (failure) => this.log.httpError(failure),
+    );
+  }
+
+  refreshDataConvers(event?: Completable): void {
+    setTimeout(() => {
+      void this.loadDataInitConvers();
+      completeTarget(event);
+    }, PULL_REFRESH_DELAY_MS);
+  }
+
+  lireConvers(convers: ConversationRecord): void {
+    if (!isSignedIn(this.pair)) {
+      this.navigate(['/login/c']);
+      return;
+    }
+    this.navigate(['/login', 'mp', String(convers.id), String(convers.pseudoConvers ?? '')]);
+  }
+
+  loadDataMessagesInit(page: number): Promise<void> {
+    this.page.set(page);
+    const query = ApiQuery.to('messagerie.php')
+      .add('function', 'messages')
+      .add('page', page)
+      .fullPair(this.pair)
+      .add('conversId', this.extra());
+    return this.api.get(query).then(
+      (reply) => {
+        const records = asList<MessageRecord>(reply);
+        if (!records) return;
+        if (page === 1) {
+          this.messages.set([...records].sort(byId));
+          setTimeout(() => this.scrollToEnd(), SCROLL_TO_END_DELAY_MS);
+        } else {
+          this.messages.update((shown) => mergeMessages(shown, records));
+        }
+      },
+      (failure) => this.log.httpError(failure),
+    );
+  }
+
+  loadDataMessages(event?: Completable): void {
+    setTimeout(() => {
+      void this.loadDataMessagesInit(this.page() + 1);
+      completeTarget(event);
+    }, PULL_REFRESH_DELAY_MS);
+  }
+
+  protected newMessage(): void {
+    const extras = this.extras();
+    this.navigate(['/login', 'mpnew', String(this.extra()), ...(extras === undefined ? [] : [extras])]);
+  }
+
+  protected plainText(html: string | null | undefined): string {
+    return removeHTML(html);
+  }
+
+  /** Brings the end marker to the top of the visible area, so the newest messages show. */
+  private scrollToEnd(): void {
+    const marker = this.endMarker()?.nativeElement;
+    if (marker && typeof marker.scrollIntoView === 'function') marker.scrollIntoView({ block: 'start' });
+  }
+
+  private navigate(commands: string[]): void {
+    this.router.navigate(commands).catch((error) => this.log.warn('Navigation refusée', commands.join('/'), error));
+  }
+}

@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/angular';
+import { ApiQuery, ApiService, SessionPair, asList, isPositive } from '../../../core/api';
+import { EventsService } from '../../../core/events.service';
+import { LogService } from '../../../core/log.service';
+import { FixedInContentDirective } from '../notifications/fixed-in-content.directive';
+import { EMPTY_FORM_MESSAGE, FormMessage, MemberEntry, sameId } from './message';
+import { PickerChange, RecipientPickerComponent } from './recipient-picker.component';
+
+/**
+ * The new-message form (account screen, mode "mpnew"). The route names the recipient
+ * (`extra` > 0, pseudonym in `extras`); without one the member picks them from the
+ * member list.
+ */
+@Component({
+  selector: 'app-new-message',
+  templateUrl: './new-message.component.html',
+  styleUrl: './new-message.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonLabel, IonTextarea, IonButton, RecipientPickerComponent, FixedInContentDirective],
+})
+export class NewMessageComponent {
+  /** The recipient's member id from the route (0 when absent). */
+  readonly extra = input<number>(0);
+  /** The recipient's pseudonym from the route. */
+  readonly extras = input<string | undefined>(undefined);
+  /** The screen's session pair; null until the store has answered. */
+  readonly session = input<SessionPair | null>(null);
+
+  private readonly api = inject(ApiService);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LogService);
+  private readonly router = inject(Router);
+
+  readonly allUsers = signal<MemberEntry[]>([]);
+  readonly formMessage = signal<FormMessage>({ ...EMPTY_FORM_MESSAGE });
+  /** Unset at first, empty after a success, else the message shown above the form. */
+  readonly errorMessage = signal<string | undefined>(undefined);
+
+  /** The route names a recipient; otherwise the picker chooses one. */
+  protected readonly named = computed(() => isPositive(this.extra()));
+  protected readonly recipient = computed(
+    () => this.allUsers().find((user) => sameId(user.id, this.formMessage().userId)) ?? null,
+  );
+
+  constructor() {
+    let started = false;
+    effect(() => {
+      if (started || this.session() === null) return;
+      started = true;
+      untracked(() => void this.loadUsers());
+    });
+  }
+
+  private get pair(): SessionPair {
+    return this.session() ?? { userId: 0, sessionId: '' };
+  }
+
+  loadUsers(): Promise<void> {
+    return this.api.get(ApiQuery.to('users.php')).then(
+      (reply) => {
+        const users = asList<MemberEntry>(reply);
+        if (users) this.allUsers.set(users);
+      },
+      (failure) => this.log.httpError(failure),
+    );
+  }
+
+  userChange(event: PickerChange): void {
+    const id = event.value?.id;
+    this.formMessage.update((form) => ({ ...form, userId: id === undefined ? 0 : Number(id) }));
+  }
+
+  protected onDescription(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.formMessage.update((form) => ({ ...form, description: value }));
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.sendMessage();
+  }
+
+  /**
+   * Checks and sends the message. The form is emptied before any reply can arrive,
+   * whether a check failed or the request went out.
+   */
+  sendMessage(): Promise<void> {
+    const extra = this.extra();
+    const named = isPositive(extra);
+    const form = this.formMessage();
+    let sent: Promise<void> = Promise.resolve();
+    if (!named && !isPositive(form.userId)) {
+      this.errorMessage.set('Merci de renseigner un destinatairee');
+    } else if (form.description === '') {
+      this.errorMessage.set('Merci de renseigner un message');
+    } else {
+      const destId = named ? extra : form.userId;
+      // Where to go once it is sent: the conversation with the recipient.
+      const conversation = named
+        ? ['/login', 'mp', String(extra), ...(this.extras() === undefined ? [] : [String(this.extras())])]
+        : ['/login', 'mp', String(destId), ...this.pseudoOf(destId)];
+      this.formMessage.set({ ...form, userId: destId });
+      const query = ApiQuery.to('messagerie.php')
+        .add('function', 'postmessage')
+        .add('destId', destId)
+        .text('message', form.description)
+        .fullPair(this.pair);
+      sent = this.api.action(query).then(
+        (envelope) => {
+          if (envelope.res === true) {
+            this.errorMessage.set('');
+            this.router.navigate(conversation).catch((error) => this.log.warn('Navigation refusée', error));
+            this.events.publish('user:updatemessages', {});
+          } else {
+            this.errorMessage.set(String(envelope.errorMessage ?? ''));
+          }
+        },
+        () => this.errorMessage.set('Erreur de connexion au serveur'),
+      );
+    }
+    this.formMessage.set({ ...EMPTY_FORM_MESSAGE });
+    return sent;
+  }
+
+  private pseudoOf(id: number): string[] {
+    const user = this.allUsers().find((entry) => sameId(entry.id, id));
+    return user ? [String(user.pseudo)] : [];
+  }
+}

@@ -1,0 +1,179 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { ApiQuery, ApiService, SessionPair, asList, isPositive, isSignedIn } from '../../../core/api';
+import { EventsService } from '../../../core/events.service';
+import { iconName } from '../../../core/icons';
+import { LogService } from '../../../core/log.service';
+import { NoticesService } from '../../../core/notices.service';
+import { ExternalBrowser } from '../../../core/platform/external-browser.service';
+import { SafeHtmlComponent } from '../../../core/rich-text';
+import { FixedInContentDirective } from './fixed-in-content.directive';
+import { NotificationRecord, appRouteFor, hasLink } from './notification';
+
+export const NEXT_PAGE_DELAY_MS = 300;
+export const PULL_REFRESH_DELAY_MS = 1000;
+
+/** The part of an Ionic event the list needs: its target can be closed. */
+interface Completable {
+  target: { complete(): Promise<void> | void } | EventTarget | null;
+}
+
+export function completeTarget(event: Completable | undefined): void {
+  const target = event?.target as { complete?: () => unknown } | null | undefined;
+  if (typeof target?.complete === 'function') void target.complete();
+}
+
+/**
+ * The member's notifications (account screen, mode "n"): pages of them, read marks,
+ * and the page each one points to.
+ */
+@Component({
+  selector: 'app-notifications',
+  templateUrl: './notifications.component.html',
+  styleUrl: './notifications.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SafeHtmlComponent,
+    FixedInContentDirective,
+  ],
+})
+export class NotificationsComponent {
+  /** The screen's session pair; null until the store has answered. */
+  readonly session = input<SessionPair | null>(null);
+
+  private readonly api = inject(ApiService);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LogService);
+  private readonly notices = inject(NoticesService);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly router = inject(Router);
+
+  readonly page = signal(1);
+  readonly notifs = signal<NotificationRecord[]>([]);
+  protected readonly iconName = iconName;
+
+  constructor() {
+    // The first page is asked for once, as soon as the stored token is known.
+    let started = false;
+    effect(() => {
+      if (started || this.session() === null) return;
+      started = true;
+      untracked(() => this.loadDataInitNotifs());
+    });
+  }
+
+  private get pair(): SessionPair {
+    return this.session() ?? { userId: 0, sessionId: '' };
+  }
+
+  private pageQuery(page: number): ApiQuery {
+    return ApiQuery.to('notifications.php').add('function', 'get').add('page', page).fullPair(this.pair);
+  }
+
+  loadDataInitNotifs(): Promise<void> {
+    this.page.set(1);
+    return this.api.get(this.pageQuery(1)).then(
+      (reply) => {
+        const records = asList<NotificationRecord>(reply);
+        if (records) this.notifs.set(records);
+      },
+      (failure) => this.log.httpError(failure),
+    );
+  }
+
+  doInfiniteNotifs(event?: Completable): void {
+    const page = this.page() + 1;
+    this.page.set(page);
+    setTimeout(() => {
+      this.api.get(this.pageQuery(page)).then(
+        (reply) => {
+          const records = asList<NotificationRecord>(reply) ?? [];
+          this.notifs.update((shown) => [...shown, ...records]);
+          completeTarget(event);
+        },
+        (failure) => {
+          this.log.httpError(failure);
+          completeTarget(event);
+        },
+      );
+    }, NEXT_PAGE_DELAY_MS);
+  }
+
+  refreshDataNotifs(event?: Completable): void {
+    setTimeout(() => {
+      void this.loadDataInitNotifs();
+      completeTarget(event);
+    }, PULL_REFRESH_DELAY_MS);
+  }
+
+  /** Marks one notification (or, without one, all of them) read, then opens its link. */
+  lireNotif(notif?: NotificationRecord): Promise<void> {
+    const pair = this.pair;
+    if (!isSignedIn(pair)) {
+      this.navigate('/login/c');
+      return Promise.resolve();
+    }
+    const withId = notif !== undefined && isPositive(notif.id);
+    if (notif && withId && notif.estLue === true) {
+      this.openLink(notif);
+      return Promise.resolve();
+    }
+    const query = ApiQuery.to('notifications.php')
+      .add('userId', pair.userId)
+      .add('sessionId', pair.sessionId)
+      .add('function', notif ? 'read' : 'readall')
+      .when(withId, (q) => q.add('id', notif!.id));
+    return this.api.action(query).then(
+      (envelope) => {
+        if (envelope.res === true) {
+          const read = withId ? notif!.id : undefined;
+          this.notifs.update((shown) =>
+            shown.map((record) =>
+              read === undefined || record === notif || record.id === read ? { ...record, estLue: true } : record,
+            ),
+          );
+        } else {
+          void this.notices.showRetAction('Erreur', String(envelope.errorMessage ?? ''));
+        }
+        this.events.publish('notifs:refresh', {});
+        if (notif) this.openLink(notif);
+      },
+      () => void this.notices.showRetAction('Erreur', 'Erreur de connexion au serveur'),
+    );
+  }
+
+  /** An app route opens inside the app, a web page outside it; anything else is ignored. */
+  private openLink(notif: NotificationRecord): void {
+    if (hasLink(notif.lienMobile)) {
+      const tree = appRouteFor(this.router, notif.lienMobile);
+      if (tree) this.router.navigateByUrl(tree).catch((error) => this.log.warn('Navigation refusée', error));
+      else this.log.warn('Lien de notification ignoré', notif.lienMobile);
+      return;
+    }
+    if (hasLink(notif.lien) && !this.browser.open(notif.lien)) {
+      this.log.warn('Lien de notification ignoré', notif.lien);
+    }
+  }
+
+  private navigate(url: string): void {
+    this.router.navigateByUrl(url).catch((error) => this.log.warn('Navigation refusée', url, error));
+  }
+}
