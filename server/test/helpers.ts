@@ -62,3 +62,19 @@ export async function signIn(app: FastifyInstance, pseudo: string, password = 'k
 
 /** The session pair as query pieces, `&userId=…&sessionId=…`. */
 export const pair = (s: Session) => `&userId=${s.userId}&sessionId=${s.sessionId}`;
+
+/** `n` fresh members with open sessions, for concurrency tests (no password: they cannot sign in). */
+export function createMembers(ctx: ServerContext, n: number, prefix = 'membre'): Session[] {
+  return ctx.db.transaction(() =>
+    Array.from({ length: n }, (_, i) => {
+      const userId = ctx.members.create({ pseudo: `${prefix}${i}`, email: null, password: null });
+      return { userId, sessionId: ctx.members.openSession(userId) };
+    }),
+  )();
+}
+
+/** The first element of an action reply. */
+export async function action(app: FastifyInstance, query: string): Promise<{ res: boolean; errorMessage: string; [k: string]: unknown }> {
+  const reply = await getJson<{ res: boolean; errorMessage: string }[]>(app, 'action.php', query);
+  return reply[0];
+}
