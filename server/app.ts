@@ -16,6 +16,7 @@ import deal from './routes/deal';
 import login from './routes/login';
 import page from './routes/page';
 import action from './routes/action';
+import commentaires from './routes/commentaires';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,7 +27,7 @@ declare module 'fastify' {
 export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
 
 /** One module per endpoint file under /json/. */
-const routeModules: RouteModule[] = [deals, deal, login, page, action];
+const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires];
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */

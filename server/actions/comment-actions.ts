@@ -10,7 +10,7 @@ import {
   type ContentRow,
 } from '../db/repositories/comments';
 import { notificationsOf } from '../db/repositories/notifications';
-import { fail, id, ok, str, Refusal, MESSAGES, type Envelope, type Params } from '../lib/params';
+import { fail, id, ok, str, Refusal, type Envelope, type Params } from '../lib/params';
 import { escapeHtml } from '../lib/text';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 import type { ActionHandler } from './index';
@@ -207,5 +207,3 @@ export const commentActions: Record<string, ActionHandler> = {
   unlikecomment: guarded(unlikecomment),
   deletecomment: guarded(deletecomment),
 };
-
-export { MESSAGES };

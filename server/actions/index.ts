@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, str, type Envelope, type Params } from '../lib/params';
 import { dealActions, signalDeal } from './deal-actions';
+import { commentActions, signalComment } from './comment-actions';
 
 export type ActionHandler = (
   params: Params,
@@ -12,6 +13,7 @@ export type ActionHandler = (
 /** Reports, by `type`: D a deal, C a comment. */
 export const signalHandlers: Record<string, ActionHandler> = {
   D: signalDeal,
+  C: signalComment,
 };
 
 const signal: ActionHandler = (params, ctx, request) => {
@@ -23,5 +25,6 @@ const signal: ActionHandler = (params, ctx, request) => {
 /** Every `action.php?function=` the server answers, by function name. */
 export const actionHandlers: Record<string, ActionHandler> = {
   ...dealActions,
+  ...commentActions,
   signal,
 };
