@@ -3,14 +3,33 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonContent, IonMenu, IonRouterOutlet, MenuController } from '@ionic/angular';
+import {
+  IonApp,
+  IonBadge,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
 import { SESSION_HOLDER } from '../account/session-holder';
+import { ApiQuery, ApiService, firstElement, isPositive } from './api';
 import { ConfigService } from './config.service';
 import { DataService } from './data.service';
 import { EventsService } from './events.service';
+import { iconName } from './icons';
 import { LogService } from './log.service';
 import { routeForNotification } from './notification-route';
 import { AppLifecycle } from './platform/app-lifecycle.service';
@@ -22,13 +41,86 @@ import { StatusBarControl } from './platform/status-bar.service';
 
 export const COUNTER_POLL_MS = 10_000;
 
+/** One row of the side menu. */
+export interface MenuRow {
+  title: string;
+  url?: string;
+  icon: string;
+  id?: string;
+  parentId?: string;
+  hasChildren?: boolean;
+  showChildren?: boolean;
+  show: boolean;
+  /** Absent: for everyone; false: only while signed out; true: only while signed in. */
+  connected?: boolean;
+  compteur?: number;
+}
+
+/** The menu table, in the order drawn. */
+export function buildAppPages(): MenuRow[] {
+  return [
+    { title: 'Bons plans', url: '/home', icon: 'basket', show: true },
+    { title: 'Partager un bon plan', url: '/postdeal', icon: 'add-circle-outline', show: true },
+    { title: 'Plateformes', icon: 'game-controller-outline', id: 'bonplan', hasChildren: true, showChildren: false, show: true },
+    { title: 'PC', url: '/home/8', icon: 'logo-steam', parentId: 'bonplan', show: false },
+    { title: 'Playstation 5', url: '/home/18', icon: 'logo-playstation', parentId: 'bonplan', show: false },
+    { title: 'Playstation 4', url: '/home/7', icon: 'logo-playstation', parentId: 'bonplan', show: false },
+    { title: 'Xbox Series X/S', url: '/home/17', icon: 'logo-xbox', parentId: 'bonplan', show: false },
+    { title: 'Xbox One', url: '/home/6', icon: 'logo-xbox', parentId: 'bonplan', show: false },
+    { title: 'Switch', url: '/home/10', icon: 'game-controller-sharp', parentId: 'bonplan', show: false },
+    { title: '3DS', url: '/home/14', icon: 'radio-button-on', parentId: 'bonplan', show: false },
+    { title: 'PS Vita', url: '/home/15', icon: 'logo-playstation', parentId: 'bonplan', show: false },
+    { title: 'Catégories', icon: 'list', id: 'bonplan_categ', hasChildren: true, showChildren: false, show: true },
+    { title: 'Goodies', url: '/home/5', icon: 'shirt', parentId: 'bonplan_categ', show: false },
+    { title: 'Accessoires', url: '/home/2', icon: 'headset', parentId: 'bonplan_categ', show: false },
+    { title: 'Mobile', url: '/home/13', icon: 'phone-portrait', parentId: 'bonplan_categ', show: false },
+    { title: 'News', url: '/homenews', icon: 'newspaper-outline', show: true },
+    { title: 'Forum', url: '/forum', icon: 'chatbubbles', show: true },
+    { title: 'Paramètres', url: '/settings', icon: 'settings', show: true },
+    { title: 'Connexion', url: '/login/c', icon: 'log-in', show: true, connected: false },
+    { title: 'Inscription', url: '/login/i', icon: 'person-add', show: true, connected: false },
+    { title: 'Messagerie', url: '/login/mp', icon: 'mail', id: 'messagerie', show: true, connected: true, compteur: 0 },
+    { title: 'Notifications', url: '/login/n', icon: 'notifications', id: 'notif', show: true, connected: true, compteur: 0 },
+    { title: 'A propos', icon: 'information-circle-outline', id: 'apropos', hasChildren: true, showChildren: false, show: true },
+    { title: 'Kestova', url: '/page/APROPOS', icon: 'glasses', parentId: 'apropos', show: false },
+    { title: 'Concours', url: '/page/CONCOURS', icon: 'gift', parentId: 'apropos', show: false },
+    { title: 'Partenaires', url: '/page/PARTENAIRE', icon: 'contacts', parentId: 'apropos', show: false },
+  ];
+}
+
+/** Whether a row is drawn for a member whose pseudonym is `pseudo` (empty: nobody). */
+export function isDrawn(row: MenuRow, pseudo: string): boolean {
+  if (!row.show) return false;
+  if (row.connected === undefined) return true;
+  return row.connected ? pseudo !== '' : pseudo === '';
+}
+
+interface CountReply {
+  nbMessages?: unknown;
+  nbNotifs?: unknown;
+}
+
 /** The application shell: side menu, routed screens, platform start-up and push. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonFooter,
+    IonRouterOutlet,
+  ],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platformReady = inject(PlatformReady);
@@ -39,22 +131,45 @@ export class AppComponent implements AfterViewInit {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly config = inject(ConfigService);
   private readonly log = inject(LogService);
+  private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
-  protected readonly loginPage = inject(SESSION_HOLDER);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly loginPage = inject(SESSION_HOLDER);
   protected readonly events = inject(EventsService);
   protected readonly dataService = inject(DataService);
+  protected readonly iconName = iconName;
+
+  readonly appPages = signal<MenuRow[]>(buildAppPages());
+
+  /** The rows drawn now: follows the rows' own state and the holder's pseudonym. */
+  readonly drawnPages = computed(() => {
+    const pseudo = this.loginPage.pseudo();
+    return this.appPages().filter((row) => isDrawn(row, pseudo));
+  });
+
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     this.initializeApp();
     this.backButtonEvent();
+    this.events.subscribeWhileAlive(this.destroyRef, 'user:update', (session) => {
+      this.loginPage.sessionId.set(session.sessionId);
+      this.loginPage.pseudo.set(session.pseudo);
+      this.loginPage.userId.set(session.userId);
+      this.loginPage.avatar.set(session.avatar);
+    });
+    this.events.subscribeWhileAlive(this.destroyRef, 'notifs:refresh', () => this.checkNotifications());
     const stopResume = this.lifecycle.onResume(() => this.checkNotifications());
-    inject(DestroyRef).onDestroy(stopResume);
+    this.destroyRef.onDestroy(() => {
+      stopResume();
+      if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    });
   }
 
   /** The set-up notice: from now on the counters are polled every 10 s. */
   ngAfterViewInit(): void {
-    setInterval(() => this.checkNotifications(), COUNTER_POLL_MS);
+    this.pollTimer = setInterval(() => this.checkNotifications(), COUNTER_POLL_MS);
   }
 
   initializeApp(): void {
@@ -80,7 +195,8 @@ export class AppComponent implements AfterViewInit {
     this.backButton.register(SHELL_BACK_PRIORITY, (next) => {
       this.menu.isOpen().then(
         (open) => {
-          // An open menu only closes: the press goes no further.
+          // An open menu only closes: the press goes no further, so it neither
+          // navigates back nor leaves the app from the deal list.
           if (open) void this.menu.close();
           else next();
         },
@@ -91,16 +207,69 @@ export class AppComponent implements AfterViewInit {
 
   /** Called from inside the open menu: closes it, then opens the route. */
   navigate(url: string): void {
-    void this.menu.toggle();
+    void this.menu.close();
     this.openRoute(url);
   }
 
+  /** Shows or hides the children of the parent row `id`. */
+  showChild(id: string | undefined, show: boolean): void {
+    this.appPages.update((rows) =>
+      rows.map((row) => {
+        if (row.id === id && row.hasChildren) return { ...row, showChildren: show };
+        if (row.parentId !== undefined && row.parentId === id) return { ...row, show };
+        return row;
+      }),
+    );
+  }
+
+  /** The unread-count poll; sends nothing while nobody is signed in. */
   checkNotifications(): void {
-    // Unread-count poll: see the side menu.
+    const userId = this.loginPage.userId();
+    const sessionId = this.loginPage.sessionId();
+    if (sessionId === null || sessionId === undefined || sessionId === '' || !isPositive(userId)) return;
+    const query = ApiQuery.to('notifications.php')
+      .add('function', 'count')
+      .add('userId', userId)
+      .add('sessionId', sessionId);
+    this.api.get(query).then(
+      (reply) => {
+        const counts = firstElement<CountReply>(reply);
+        const nbMessages = countOf(counts?.nbMessages);
+        const nbNotifs = countOf(counts?.nbNotifs);
+        if (nbMessages === null || nbNotifs === null) return;
+        this.appPages.update((rows) =>
+          rows.map((row) =>
+            row.id === 'messagerie'
+              ? { ...row, compteur: nbMessages }
+              : row.id === 'notif'
+                ? { ...row, compteur: nbNotifs }
+                : row,
+          ),
+        );
+        this.events.publish('notifs:update', { nbMessages, nbNotifs });
+      },
+      (failure) => this.log.httpError(failure),
+    );
+  }
+
+  protected footerText(): string {
+    const pseudo = this.loginPage.pseudo();
+    return pseudo === '' ? ' Non connecté' : ' ' + pseudo;
+  }
+
+  protected hasCount(row: MenuRow): boolean {
+    return (row.compteur ?? 0) > 0;
   }
 
   private openRoute(url: string): void {
     // A path that matches no route is refused and the current screen stays.
     this.router.navigateByUrl(url).catch((error) => this.log.warn('Navigation refusée', url, error));
   }
+}
+
+/** A count as a number; null when absent, null or not a number. */
+function countOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '' || typeof value === 'boolean') return null;
+  const count = Number(value);
+  return Number.isFinite(count) ? count : null;
 }
