@@ -37,7 +37,13 @@ export const EMPTY_FORM_MESSAGE: FormMessage = { userId: 0, description: '' };
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b) || (Number(a) === Number(b) && !Number.isNaN(Number(a)) && String(a).trim() !== '' && String(b).trim() !== '');
+  return (
+    String(a) === String(b) ||
+    (Number(a) === Number(b) &&
+      !Number.isNaN(Number(a)) &&
+      String(a).trim() !== '' &&
+      String(b).trim() !== '')
+  );
 }
 
 /** Oldest first. */

@@ -82,7 +82,7 @@ export class MessagesComponent {
     return 'none';
   });
 
-  private readonly endMarker = viewChild<ElementRef<HTMLElement>>('endMarker');
+  private readonly endMarker = viewChild('endMarker', { read: ElementRef<HTMLElement> });
 
   constructor() {
     let started = false;
@@ -97,7 +97,11 @@ export class MessagesComponent {
     const view = this.view();
     if (view === 'list') void this.loadDataInitConvers();
     if (view === 'conversation') {
-      this.events.subscribeWhileAlive(this.destroyRef, 'user:updatemessages', () => void this.loadDataMessagesInit(1));
+      this.events.subscribeWhileAlive(
+        this.destroyRef,
+        'user:updatemessages',
+        () => void this.loadDataMessagesInit(1),
+      );
       void this.loadDataMessagesInit(1);
     }
   }
@@ -108,7 +112,10 @@ export class MessagesComponent {
 
   loadDataInitConvers(): Promise<void> {
     this.page.set(1);
-    const query = ApiQuery.to('messagerie.php').add('function', 'conversations').add('page', 1).fullPair(this.pair);
+    const query = ApiQuery.to('messagerie.php')
+      .add('function', 'conversations')
+      .add('page', 1)
+      .fullPair(this.pair);
     return this.api.get(query).then(
       (reply) => {
         const records = asList<ConversationRecord>(reply);
@@ -164,7 +171,12 @@ export class MessagesComponent {
 
   protected newMessage(): void {
     const extras = this.extras();
-    this.navigate(['/login', 'mpnew', String(this.extra()), ...(extras === undefined ? [] : [extras])]);
+    this.navigate([
+      '/login',
+      'mpnew',
+      String(this.extra()),
+      ...(extras === undefined ? [] : [extras]),
+    ]);
   }
 
   protected plainText(html: string | null | undefined): string {
@@ -174,10 +186,13 @@ export class MessagesComponent {
   /** Brings the end marker to the top of the visible area, so the newest messages show. */
   private scrollToEnd(): void {
     const marker = this.endMarker()?.nativeElement;
-    if (marker && typeof marker.scrollIntoView === 'function') marker.scrollIntoView({ block: 'start' });
+    if (marker && typeof marker.scrollIntoView === 'function')
+      marker.scrollIntoView({ block: 'start' });
   }
 
   private navigate(commands: string[]): void {
-    this.router.navigate(commands).catch((error) => this.log.warn('Navigation refusée', commands.join('/'), error));
+    this.router
+      .navigate(commands)
+      .catch((error) => this.log.warn('Navigation refusée', commands.join('/'), error));
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/angular';
 import { ApiQuery, ApiService, SessionPair, asList, isPositive } from '../../../core/api';
@@ -18,7 +27,15 @@ import { PickerChange, RecipientPickerComponent } from './recipient-picker.compo
   templateUrl: './new-message.component.html',
   styleUrl: './new-message.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonLabel, IonTextarea, IonButton, RecipientPickerComponent, FixedInContentDirective],
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonButton,
+    RecipientPickerComponent,
+    FixedInContentDirective,
+  ],
 })
 export class NewMessageComponent {
   /** The recipient's member id from the route (0 when absent). */
@@ -99,7 +116,12 @@ export class NewMessageComponent {
       const destId = named ? extra : form.userId;
       // Where to go once it is sent: the conversation with the recipient.
       const conversation = named
-        ? ['/login', 'mp', String(extra), ...(this.extras() === undefined ? [] : [String(this.extras())])]
+        ? [
+            '/login',
+            'mp',
+            String(extra),
+            ...(this.extras() === undefined ? [] : [String(this.extras())]),
+          ]
         : ['/login', 'mp', String(destId), ...this.pseudoOf(destId)];
       this.formMessage.set({ ...form, userId: destId });
       const query = ApiQuery.to('messagerie.php')
@@ -111,7 +133,9 @@ export class NewMessageComponent {
         (envelope) => {
           if (envelope.res === true) {
             this.errorMessage.set('');
-            this.router.navigate(conversation).catch((error) => this.log.warn('Navigation refusée', error));
+            this.router
+              .navigate(conversation)
+              .catch((error) => this.log.warn('Navigation refusée', error));
             this.events.publish('user:updatemessages', {});
           } else {
             this.errorMessage.set(String(envelope.errorMessage ?? ''));

@@ -30,7 +30,13 @@ export function hasLink(value: string | null | undefined): value is string {
  */
 export function appRouteFor(router: Router, link: string): ReturnType<Router['parseUrl']> | null {
   const text = link.trim();
-  if (text === '' || text.startsWith('//') || text.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
+  if (
+    text === '' ||
+    text.startsWith('//') ||
+    text.includes('\\') ||
+    /^[a-z][a-z0-9+.-]*:/i.test(text)
+  )
+    return null;
   let tree: ReturnType<Router['parseUrl']>;
   try {
     tree = router.parseUrl(text.startsWith('/') ? text : '/' + text);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -10,7 +18,14 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asList, isPositive, isSignedIn } from '../../../core/api';
+import {
+  ApiQuery,
+  ApiService,
+  SessionPair,
+  asList,
+  isPositive,
+  isSignedIn,
+} from '../../../core/api';
 import { EventsService } from '../../../core/events.service';
 import { iconName } from '../../../core/icons';
 import { LogService } from '../../../core/log.service';
@@ -85,7 +100,10 @@ export class NotificationsComponent {
   }
 
   private pageQuery(page: number): ApiQuery {
-    return ApiQuery.to('notifications.php').add('function', 'get').add('page', page).fullPair(this.pair);
+    return ApiQuery.to('notifications.php')
+      .add('function', 'get')
+      .add('page', page)
+      .fullPair(this.pair);
   }
 
   loadDataInitNotifs(): Promise<void> {
@@ -147,7 +165,9 @@ export class NotificationsComponent {
           const read = withId ? notif!.id : undefined;
           this.notifs.update((shown) =>
             shown.map((record) =>
-              read === undefined || record === notif || record.id === read ? { ...record, estLue: true } : record,
+              read === undefined || record === notif || record.id === read
+                ? { ...record, estLue: true }
+                : record,
             ),
           );
         } else {
@@ -164,7 +184,10 @@ export class NotificationsComponent {
   private openLink(notif: NotificationRecord): void {
     if (hasLink(notif.lienMobile)) {
       const tree = appRouteFor(this.router, notif.lienMobile);
-      if (tree) this.router.navigateByUrl(tree).catch((error) => this.log.warn('Navigation refusée', error));
+      if (tree)
+        this.router
+          .navigateByUrl(tree)
+          .catch((error) => this.log.warn('Navigation refusée', error));
       else this.log.warn('Lien de notification ignoré', notif.lienMobile);
       return;
     }
@@ -174,6 +197,8 @@ export class NotificationsComponent {
   }
 
   private navigate(url: string): void {
-    this.router.navigateByUrl(url).catch((error) => this.log.warn('Navigation refusée', url, error));
+    this.router
+      .navigateByUrl(url)
+      .catch((error) => this.log.warn('Navigation refusée', url, error));
   }
 }
