@@ -1,10 +1,323 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiQuery, ApiService, SessionPair, asEnvelope, asRecord } from '../../core/api';
+import { DataService } from '../../core/data.service';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
+import { NoticesService } from '../../core/notices.service';
+import {
+  NOT_A_PICTURE,
+  PICTURE_TOO_LARGE,
+  PICTURE_UNAVAILABLE,
+  PhotoLibrary,
+  PhotoLibraryError,
+} from '../../core/platform/photo-library.service';
+import { StatusBarControl } from '../../core/platform/status-bar.service';
+import { SafeHtmlComponent } from '../../core/rich-text';
+import { Profil, canBeBlocked, isBlocked, isSameMember, titleFor, viewForMode } from './profil.record';
 
+export interface FormChangeProfil {
+  email: string;
+  localisation: string;
+  description: string;
+  /** The picture shown in the form: the profile's avatar or the one just chosen. */
+  avatar: string;
+  /** The chosen picture, base64 JPEG, waiting to be sent; empty when none. */
+  avatarB64: string;
+}
+
+export interface FormChangeMdp {
+  oldPassword: string;
+  password: string;
+  passwordbis: string;
+}
+
+const EMPTY_PROFIL_FORM: FormChangeProfil = { email: '', localisation: '', description: '', avatar: '', avatarB64: '' };
+const EMPTY_MDP_FORM: FormChangeMdp = { oldPassword: '', password: '', passwordbis: '' };
+
+export const SERVER_UNREACHABLE = 'Erreur de connexion au serveur';
+/** Blocking says it more briefly than the other screens. */
+export const BLOCK_UNREACHABLE = 'Erreur de connexion';
+const PHOTO_MESSAGES = [NOT_A_PICTURE, PICTURE_TOO_LARGE, PICTURE_UNAVAILABLE];
+/**
+ * The profile change travels as a JSON body of two members: `headers`, the header set the
+ * site's server expects to be told about, and `params`, the seven fields in their order.
+ */
+export const PROFIL_FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+/**
+ * A member's public profile (route `profil/:id`), and, on one's own profile, the profile
+ * and password editing (`profil/:id/edit`, `profil/:id/mdp`).
+ */
 @Component({
   selector: 'app-profil',
   templateUrl: './profil.page.html',
+  styleUrl: './profil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonButton,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    SafeHtmlComponent,
+  ],
 })
-export class ProfilPage {}
+export class ProfilPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly api = inject(ApiService);
+  private readonly dataService = inject(DataService);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LogService);
+  private readonly notices = inject(NoticesService);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly photoLibrary = inject(PhotoLibrary);
+
+  readonly userId = signal<number | string | null>(0);
+  readonly sessionId = signal('');
+  readonly idProfil = signal<string | null>(this.route.snapshot.paramMap.get('id'));
+  readonly mode = signal<string | null>(this.route.snapshot.paramMap.get('mode'));
+  readonly profil = signal<Profil | undefined>(undefined);
+  readonly errorMessage = signal<string | undefined>(undefined);
+  readonly formChangeProfil = signal<FormChangeProfil>({ ...EMPTY_PROFIL_FORM });
+  readonly formChangeMdp = signal<FormChangeMdp>({ ...EMPTY_MDP_FORM });
+  readonly notifModif = signal(false);
+
+  protected readonly title = computed(() => titleFor(this.idProfil(), this.mode()));
+  protected readonly view = computed(() => viewForMode(this.mode()));
+  /** The viewer's own profile: the pencil instead of the mail button, and no blocking. */
+  protected readonly isOwnProfil = computed(() => {
+    const profil = this.profil();
+    return profil !== undefined && isSameMember(profil.id, this.userId());
+  });
+  protected readonly isBlocked = computed(() => {
+    const profil = this.profil();
+    return profil !== undefined && isBlocked(profil);
+  });
+  protected readonly showBlocking = computed(() => {
+    const profil = this.profil();
+    return profil !== undefined && !this.isOwnProfil() && canBeBlocked(profil);
+  });
+  protected readonly mailRoute = computed(() => {
+    const profil = this.profil();
+    return ['/login', 'mpnew', String(profil?.id ?? ''), String(profil?.pseudo ?? '')];
+  });
+  protected readonly editRoute = computed(() => ['/profil', String(this.profil()?.id ?? ''), 'edit']);
+
+  constructor() {
+    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (payload) => {
+      this.userId.set(payload.userId);
+      this.sessionId.set(payload.sessionId);
+    });
+    // The store answers in the order asked: the id is known once the token arrives.
+    void this.dataService.get('userId').then((value) => {
+      if (value !== null) this.userId.set(value as number | string);
+    });
+    void this.dataService.get('sessionId').then((value) => {
+      if (value !== null) this.sessionId.set(String(value));
+      this.loadDataInit();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.statusBar.showBesideContent();
+  }
+
+  private get pair(): SessionPair {
+    return { userId: this.userId(), sessionId: this.sessionId() };
+  }
+
+  /** Loads the profile of the route's member, then does what the edit views need. */
+  loadDataInit(): Promise<void> {
+    this.idProfil.set(this.route.snapshot.paramMap.get('id'));
+    this.mode.set(this.route.snapshot.paramMap.get('mode'));
+    const query = ApiQuery.to('profil.php')
+      .add('function', 'get')
+      .text('id', this.idProfil() ?? '')
+      .conditionalPair(this.pair);
+    return this.api.get(query).then(
+      (reply) => {
+        const profil = asRecord<Profil>(reply);
+        if (!profil) {
+          this.log.httpError({ url: query.toString(), error: 'Profil illisible', reply });
+          return;
+        }
+        this.profil.set(profil);
+        if (this.mode() === 'edit') {
+          this.formChangeProfil.update((form) => ({
+            ...form,
+            email: profil.email ?? '',
+            avatar: profil.avatar ?? '',
+            description: profil.description ?? '',
+            localisation: profil.localisation ?? '',
+          }));
+        }
+        if (this.notifModif()) {
+          this.events.publish('avatar:update', { pAvatar: profil.avatar ?? '' });
+          this.notifModif.set(false);
+          void this.showRetAction('Info', 'Profil modifié avec succès');
+        }
+      },
+      (error: unknown) => this.log.httpError(error),
+    );
+  }
+
+  /** Blocks (true) or unblocks (false) the member shown. */
+  ignore(block: boolean): Promise<void> {
+    const query = ApiQuery.to('action.php')
+      .text('blockId', this.idProfil() ?? '')
+      .conditionalPair(this.pair)
+      .add('function', block ? 'block' : 'unblock');
+    return this.api.action(query).then(
+      (envelope) => {
+        if (envelope.res) {
+          this.profil.update((profil) => (profil ? { ...profil, ignore: block } : profil));
+          void this.showRetAction('Info', block ? 'Utilisateur bloqué' : 'Utilisateur débloqué');
+        } else {
+          void this.showRetAction('Erreur', String(envelope.errorMessage ?? ''));
+        }
+      },
+      (error: unknown) => {
+        this.log.httpError(error);
+        void this.showRetAction('Erreur', BLOCK_UNREACHABLE);
+      },
+    );
+  }
+
+  /** Asks the photo library for one picture; null when the member chose none. */
+  openLibrary(): Promise<string | null> {
+    return this.photoLibrary.pick();
+  }
+
+  addPhoto(): Promise<void> {
+    return this.openLibrary().then(
+      (data) => {
+        if (!data) return;
+        // A picture that could be used replaces the complaint about the previous one.
+        if (PHOTO_MESSAGES.includes(this.errorMessage() ?? '')) this.errorMessage.set('');
+        this.formChangeProfil.update((form) => ({
+          ...form,
+          avatar: 'data:image/jpg;base64,' + data,
+          avatarB64: data,
+        }));
+      },
+      (error: unknown) => {
+        this.log.warn('Photo refusée', error);
+        this.errorMessage.set(error instanceof PhotoLibraryError ? error.message : PICTURE_UNAVAILABLE);
+      },
+    );
+  }
+
+  cancelAddPhoto(): void {
+    this.formChangeProfil.update((form) => ({ ...form, avatar: this.profil()?.avatar ?? '', avatarB64: '' }));
+  }
+
+  changeprofil(): Promise<void> {
+    this.errorMessage.set('');
+    const form = this.formChangeProfil();
+    const params = {
+      function: 'changeprofil',
+      userId: this.userId(),
+      sessionId: this.sessionId(),
+      description: form.description,
+      localisation: form.localisation,
+      avatar: form.avatarB64,
+      email: form.email,
+    };
+    return this.api.post('profil.php', { headers: PROFIL_FORM_HEADERS, params }).then(
+      (reply) => {
+        const envelope = asEnvelope(reply);
+        if (!envelope) {
+          this.log.httpError({ url: 'profil.php', error: 'Réponse illisible', reply });
+          this.errorMessage.set(SERVER_UNREACHABLE);
+          return;
+        }
+        if (!envelope.res) {
+          this.errorMessage.set(String(envelope.errorMessage ?? ''));
+          return;
+        }
+        if (this.formChangeProfil().avatarB64 !== '') {
+          this.notifModif.set(true);
+          void this.loadDataInit();
+        } else {
+          void this.showRetAction('Info', 'Profil modifié avec succès');
+        }
+      },
+      (error: unknown) => {
+        this.log.httpError(error);
+        this.errorMessage.set(SERVER_UNREACHABLE);
+      },
+    );
+  }
+
+  changemdp(): Promise<void> {
+    const form = this.formChangeMdp();
+    const query = ApiQuery.to('profil.php')
+      .add('function', 'mdpchange')
+      .conditionalPair(this.pair)
+      .password('oldpassword', form.oldPassword)
+      .password('password', form.password)
+      .password('password2', form.passwordbis);
+    return this.api.action(query).then(
+      (envelope) => {
+        if (envelope.res) {
+          this.errorMessage.set('');
+          this.formChangeMdp.set({ ...EMPTY_MDP_FORM });
+          void this.showRetAction('Info', 'Mot de passe changé avec succès');
+        } else {
+          this.errorMessage.set(String(envelope.errorMessage ?? ''));
+        }
+      },
+      (error: unknown) => {
+        this.log.httpError(error);
+        this.errorMessage.set(SERVER_UNREACHABLE);
+      },
+    );
+  }
+
+  /** A dialog with one "OK" button that only closes it. */
+  showRetAction(header: string, message: string): Promise<void> {
+    return this.notices.showRetAction(header, message);
+  }
+
+  protected setProfilField(field: 'email' | 'localisation' | 'description', value: string | null | undefined): void {
+    this.formChangeProfil.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  protected setMdpField(field: keyof FormChangeMdp, value: string | null | undefined): void {
+    this.formChangeMdp.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  /** A record value as shown: as received, nothing for a missing one. */
+  protected shown(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+}
