@@ -17,6 +17,8 @@ import login from './routes/login';
 import page from './routes/page';
 import action from './routes/action';
 import commentaires from './routes/commentaires';
+import news from './routes/news';
+import forum from './routes/forum';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,7 +29,7 @@ declare module 'fastify' {
 export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
 
 /** One module per endpoint file under /json/. */
-const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires];
+const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum];
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -71,7 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = createContext(db, uploadsDir, settings, app.log);
   app.decorate('ctx', ctx);
 
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {

@@ -19,9 +19,17 @@ interface Parts {
   minute: string;
 }
 
+// Breaking a date into parts is slow and lists show the same dates again and again.
+const partsCache = new Map<number, Parts>();
+
 function parts(ms: number): Parts {
+  const minute = Math.floor(ms / 60000);
+  const cached = partsCache.get(minute);
+  if (cached) return cached;
   const out: Record<string, string> = {};
-  for (const p of partsFormat.formatToParts(new Date(ms))) out[p.type] = p.value;
+  for (const p of partsFormat.formatToParts(new Date(minute * 60000))) out[p.type] = p.value;
+  if (partsCache.size >= 10_000) partsCache.clear();
+  partsCache.set(minute, out as unknown as Parts);
   return out as unknown as Parts;
 }
 
