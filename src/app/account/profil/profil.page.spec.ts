@@ -1,12 +1,20 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, RouterLink, convertToParamMap, provideRouter } from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
-import { NOT_A_PICTURE, PhotoLibrary, PhotoLibraryError } from '../../core/platform/photo-library.service';
+import {
+  NOT_A_PICTURE,
+  PhotoLibrary,
+  PhotoLibraryError,
+} from '../../core/platform/photo-library.service';
 import { ProfilPage } from './profil.page';
 import { Profil } from './profil.record';
 
@@ -53,9 +61,14 @@ describe('ProfilPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
-  async function create({ id = '5', mode = null, stored = { userId: 12, sessionId: 'tok' } }: Setup = {}) {
+  async function create({
+    id = '5',
+    mode = null,
+    stored = { userId: 12, sessionId: 'tok' },
+  }: Setup = {}) {
     const backing = memoryBacking();
-    for (const [key, value] of Object.entries(stored)) if (value !== undefined) await backing.write(key, value);
+    for (const [key, value] of Object.entries(stored))
+      if (value !== undefined) await backing.write(key, value);
     dialogs = [];
     logged = [];
     published = [];
@@ -69,20 +82,32 @@ describe('ProfilPage', () => {
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: STORE_BACKING, useValue: async () => backing },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(params) } },
+        },
         {
           provide: NoticesService,
-          useValue: { showRetAction: async (header: string, message: string) => void dialogs.push([header, message]) },
+          useValue: {
+            showRetAction: async (header: string, message: string) =>
+              void dialogs.push([header, message]),
+          },
         },
         {
           provide: LogService,
-          useValue: { httpError: (...parts: unknown[]) => logged.push(parts), log: () => undefined, warn: () => undefined },
+          useValue: {
+            httpError: (...parts: unknown[]) => logged.push(parts),
+            log: () => undefined,
+            warn: () => undefined,
+          },
         },
         { provide: PhotoLibrary, useValue: { pick } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(EventsService).subscribe('avatar:update', ({ pAvatar }) => published.push(pAvatar));
+    TestBed.inject(EventsService).subscribe('avatar:update', ({ pAvatar }) =>
+      published.push(pAvatar),
+    );
     const fixture = TestBed.createComponent(ProfilPage);
     await settle();
     return fixture;
@@ -108,7 +133,8 @@ describe('ProfilPage', () => {
     );
   }
 
-  const text = (fixture: ComponentFixture<ProfilPage>) => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const text = (fixture: ComponentFixture<ProfilPage>) =>
+    (fixture.nativeElement as HTMLElement).textContent ?? '';
   const query = (fixture: ComponentFixture<ProfilPage>, selector: string) =>
     (fixture.nativeElement as HTMLElement).querySelector(selector);
   const buttons = (fixture: ComponentFixture<ProfilPage>) =>
@@ -117,7 +143,9 @@ describe('ProfilPage', () => {
       (b) =>
         b.getAttribute('aria-label') ||
         b.shadowRoot?.querySelector('button, a')?.getAttribute('aria-label') ||
-        (b as unknown as { inheritedAttributes?: Record<string, string> }).inheritedAttributes?.['aria-label'] ||
+        (b as unknown as { inheritedAttributes?: Record<string, string> }).inheritedAttributes?.[
+          'aria-label'
+        ] ||
         (b.textContent ?? '').trim(),
     );
 
@@ -125,10 +153,18 @@ describe('ProfilPage', () => {
 
   describe('loading', () => {
     it.each([
-      { name: 'a signed-in viewer', stored: { userId: 12, sessionId: 'tok' }, url: 'id=5&userId=12&sessionId=tok' },
+      {
+        name: 'a signed-in viewer',
+        stored: { userId: 12, sessionId: 'tok' },
+        url: 'id=5&userId=12&sessionId=tok',
+      },
       { name: 'a signed-out viewer', stored: {}, url: 'id=5' },
       { name: 'a signed-out store', stored: { userId: null, sessionId: '' }, url: 'id=5' },
-      { name: 'a text id "0" with a token', stored: { userId: '0', sessionId: 'tok' }, url: 'id=5&sessionId=tok' },
+      {
+        name: 'a text id "0" with a token',
+        stored: { userId: '0', sessionId: 'tok' },
+        url: 'id=5&sessionId=tok',
+      },
     ])('asks for the profile for $name', async ({ stored, url }) => {
       await create({ stored });
       http.expectOne(`/json/profil.php?function=get&${url}`).flush(member());
@@ -239,12 +275,22 @@ describe('ProfilPage', () => {
       const fixture = await loaded({ stored }, profil);
       expect(buttons(fixture)).toEqual(expected);
       expect(query(fixture, '.profil-status')?.textContent).toBe(status);
-      expect(query(fixture, '.profil-status-blocked') !== null).toBe(status === ' Utilisateur bloqué ');
+      expect(query(fixture, '.profil-status-blocked') !== null).toBe(
+        status === ' Utilisateur bloqué ',
+      );
     });
 
     it.each([
-      { name: 'the mail button opens a new message', profil: member({ pseudo: 'jean luc' }), link: '/login/mpnew/5/jean%20luc' },
-      { name: 'the pencil opens the edit view', profil: member({ id: 12 }), link: '/profil/12/edit' },
+      {
+        name: 'the mail button opens a new message',
+        profil: member({ pseudo: 'jean luc' }),
+        link: '/login/mpnew/5/jean%20luc',
+      },
+      {
+        name: 'the pencil opens the edit view',
+        profil: member({ id: 12 }),
+        link: '/profil/12/edit',
+      },
     ])('$name', async ({ profil, link }) => {
       const fixture = await loaded({}, profil);
       const fab = fixture.debugElement.query((el) => el.name === 'ion-fab-button');
@@ -283,9 +329,15 @@ describe('ProfilPage', () => {
 
     it('keeps an id from the address from adding parameters of its own', async () => {
       const fixture = await create({ id: '5&function=unblock' });
-      http.expectOne('/json/profil.php?function=get&id=5%26function%3Dunblock&userId=12&sessionId=tok').flush({});
+      http
+        .expectOne(
+          '/json/profil.php?function=get&id=5%26function%3Dunblock&userId=12&sessionId=tok',
+        )
+        .flush({});
       void fixture.componentInstance.ignore(true);
-      http.expectOne('/json/action.php?blockId=5%26function%3Dunblock&userId=12&sessionId=tok&function=block');
+      http.expectOne(
+        '/json/action.php?blockId=5%26function%3Dunblock&userId=12&sessionId=tok&function=block',
+      );
     });
 
     it.each([
@@ -374,8 +426,13 @@ describe('ProfilPage', () => {
       expect(page.errorMessage()).toBe('');
       const request = post();
       expect(request.request.url).toBe('/json/profil.php');
-      const body = request.request.body as { headers: Record<string, string>; params: Record<string, unknown> };
-      expect(body.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+      const body = request.request.body as {
+        headers: Record<string, string>;
+        params: Record<string, unknown>;
+      };
+      expect(body.headers).toEqual({
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      });
       expect(Object.entries(body.params)).toEqual([
         ['function', 'changeprofil'],
         ['userId', 12],
@@ -409,7 +466,9 @@ describe('ProfilPage', () => {
 
       const done = page.changeprofil();
       const request = post();
-      expect((request.request.body as { params: Record<string, unknown> }).params['avatar']).toBe('QUJD');
+      expect((request.request.body as { params: Record<string, unknown> }).params['avatar']).toBe(
+        'QUJD',
+      );
       request.flush([{ res: true, errorMessage: '' }]);
       await done;
       expect(page.notifModif()).toBe(true);
@@ -434,7 +493,9 @@ describe('ProfilPage', () => {
       const done = page.changeprofil();
       post().flush([{ res: true, errorMessage: '' }]);
       await done;
-      http.expectOne((req) => req.url.startsWith('/json/profil.php?function=get')).error(new ProgressEvent('offline'));
+      http
+        .expectOne((req) => req.url.startsWith('/json/profil.php?function=get'))
+        .error(new ProgressEvent('offline'));
       await settle();
       expect(logged.length).toBe(1);
       expect(published).toEqual([]);
@@ -444,7 +505,8 @@ describe('ProfilPage', () => {
     it.each([
       {
         name: 'a refusal shows the server message',
-        answer: (req: TestRequest) => req.flush([{ res: false, errorMessage: 'Adresse e-mail invalide' }]),
+        answer: (req: TestRequest) =>
+          req.flush([{ res: false, errorMessage: 'Adresse e-mail invalide' }]),
         message: 'Adresse e-mail invalide',
         logs: 0,
       },
@@ -482,7 +544,11 @@ describe('ProfilPage', () => {
     });
 
     it.each([
-      { name: 'leaving the library without a picture', outcome: () => Promise.resolve(null), error: undefined },
+      {
+        name: 'leaving the library without a picture',
+        outcome: () => Promise.resolve(null),
+        error: undefined,
+      },
       {
         name: 'a file that is not a picture',
         outcome: () => Promise.reject(new PhotoLibraryError(NOT_A_PICTURE)),
@@ -499,7 +565,9 @@ describe('ProfilPage', () => {
 
     it('a usable picture clears the complaint about the previous file', async () => {
       const page = (await editing()).componentInstance;
-      pick.mockRejectedValueOnce(new PhotoLibraryError(NOT_A_PICTURE)).mockResolvedValueOnce('QUJD');
+      pick
+        .mockRejectedValueOnce(new PhotoLibraryError(NOT_A_PICTURE))
+        .mockResolvedValueOnce('QUJD');
       await page.addPhoto();
       await page.addPhoto();
       expect(page.errorMessage()).toBe('');
@@ -509,7 +577,8 @@ describe('ProfilPage', () => {
 
   describe('password change', () => {
     const mdp = () => loaded({ mode: 'mdp' });
-    const send = () => http.expectOne((req) => req.url.startsWith('/json/profil.php?function=mdpchange'));
+    const send = () =>
+      http.expectOne((req) => req.url.startsWith('/json/profil.php?function=mdpchange'));
 
     it('sends three digests of empty fields without any check, keeping an old error until the reply', async () => {
       const page = (await mdp()).componentInstance;

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   IonBackButton,
@@ -31,7 +38,14 @@ import {
 } from '../../core/platform/photo-library.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
-import { Profil, canBeBlocked, isBlocked, isSameMember, titleFor, viewForMode } from './profil.record';
+import {
+  Profil,
+  canBeBlocked,
+  isBlocked,
+  isSameMember,
+  titleFor,
+  viewForMode,
+} from './profil.record';
 
 export interface FormChangeProfil {
   email: string;
@@ -49,7 +63,13 @@ export interface FormChangeMdp {
   passwordbis: string;
 }
 
-const EMPTY_PROFIL_FORM: FormChangeProfil = { email: '', localisation: '', description: '', avatar: '', avatarB64: '' };
+const EMPTY_PROFIL_FORM: FormChangeProfil = {
+  email: '',
+  localisation: '',
+  description: '',
+  avatar: '',
+  avatarB64: '',
+};
 const EMPTY_MDP_FORM: FormChangeMdp = { oldPassword: '', password: '', passwordbis: '' };
 
 export const SERVER_UNREACHABLE = 'Erreur de connexion au serveur';
@@ -60,7 +80,9 @@ const PHOTO_MESSAGES = [NOT_A_PICTURE, PICTURE_TOO_LARGE, PICTURE_UNAVAILABLE];
  * The profile change travels as a JSON body of two members: `headers`, the header set the
  * site's server expects to be told about, and `params`, the seven fields in their order.
  */
-export const PROFIL_FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+export const PROFIL_FORM_HEADERS = {
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+};
 
 /**
  * A member's public profile (route `profil/:id`), and, on one's own profile, the profile
@@ -130,7 +152,11 @@ export class ProfilPage {
     const profil = this.profil();
     return ['/login', 'mpnew', String(profil?.id ?? ''), String(profil?.pseudo ?? '')];
   });
-  protected readonly editRoute = computed(() => ['/profil', String(this.profil()?.id ?? ''), 'edit']);
+  protected readonly editRoute = computed(() => [
+    '/profil',
+    String(this.profil()?.id ?? ''),
+    'edit',
+  ]);
 
   constructor() {
     this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (payload) => {
@@ -231,13 +257,19 @@ export class ProfilPage {
       },
       (error: unknown) => {
         this.log.warn('Photo refusée', error);
-        this.errorMessage.set(error instanceof PhotoLibraryError ? error.message : PICTURE_UNAVAILABLE);
+        this.errorMessage.set(
+          error instanceof PhotoLibraryError ? error.message : PICTURE_UNAVAILABLE,
+        );
       },
     );
   }
 
   cancelAddPhoto(): void {
-    this.formChangeProfil.update((form) => ({ ...form, avatar: this.profil()?.avatar ?? '', avatarB64: '' }));
+    this.formChangeProfil.update((form) => ({
+      ...form,
+      avatar: this.profil()?.avatar ?? '',
+      avatarB64: '',
+    }));
   }
 
   changeprofil(): Promise<void> {
@@ -308,7 +340,10 @@ export class ProfilPage {
     return this.notices.showRetAction(header, message);
   }
 
-  protected setProfilField(field: 'email' | 'localisation' | 'description', value: string | null | undefined): void {
+  protected setProfilField(
+    field: 'email' | 'localisation' | 'description',
+    value: string | null | undefined,
+  ): void {
     this.formChangeProfil.update((form) => ({ ...form, [field]: value ?? '' }));
   }
 

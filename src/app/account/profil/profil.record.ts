@@ -41,7 +41,10 @@ const TITLES: Record<ProfilView, string> = {
 };
 
 /** The header title: only for a route id that is present and not "0". */
-export function titleFor(idProfil: string | null | undefined, mode: string | null | undefined): string {
+export function titleFor(
+  idProfil: string | null | undefined,
+  mode: string | null | undefined,
+): string {
   if (idProfil === null || idProfil === undefined || idProfil === '0') return '';
   return TITLES[viewForMode(mode)];
 }

@@ -34,7 +34,12 @@ describe('pictureToJpegBase64', () => {
   function codec(width: number, height: number, fail: 'decode' | 'encode' | null = null) {
     const calls: { width: number; height: number; quality: number }[] = [];
     let released = 0;
-    const picture: DecodedPicture = { source: {} as CanvasImageSource, width, height, release: () => released++ };
+    const picture: DecodedPicture = {
+      source: {} as CanvasImageSource,
+      width,
+      height,
+      release: () => released++,
+    };
     const stub: PictureCodec = {
       decode: async () => {
         if (fail === 'decode') throw new DOMException('bad', 'EncodingError');
@@ -59,9 +64,24 @@ describe('pictureToJpegBase64', () => {
   });
 
   it.each([
-    { name: 'a text file', input: () => file('text/plain'), codec: codec(10, 10), message: NOT_A_PICTURE },
-    { name: 'a file without a type', input: () => file(''), codec: codec(10, 10), message: NOT_A_PICTURE },
-    { name: 'an undecodable picture', input: () => file('image/jpeg'), codec: codec(10, 10, 'decode'), message: NOT_A_PICTURE },
+    {
+      name: 'a text file',
+      input: () => file('text/plain'),
+      codec: codec(10, 10),
+      message: NOT_A_PICTURE,
+    },
+    {
+      name: 'a file without a type',
+      input: () => file(''),
+      codec: codec(10, 10),
+      message: NOT_A_PICTURE,
+    },
+    {
+      name: 'an undecodable picture',
+      input: () => file('image/jpeg'),
+      codec: codec(10, 10, 'decode'),
+      message: NOT_A_PICTURE,
+    },
     {
       name: 'a file above the size limit',
       input: () => {
@@ -72,8 +92,18 @@ describe('pictureToJpegBase64', () => {
       codec: codec(10, 10),
       message: PICTURE_TOO_LARGE,
     },
-    { name: 'a picture with too many pixels', input: () => file('image/jpeg'), codec: codec(20000, 20000), message: PICTURE_TOO_LARGE },
-    { name: 'a picture the canvas cannot encode', input: () => file('image/jpeg'), codec: codec(10, 10, 'encode'), message: PICTURE_TOO_LARGE },
+    {
+      name: 'a picture with too many pixels',
+      input: () => file('image/jpeg'),
+      codec: codec(20000, 20000),
+      message: PICTURE_TOO_LARGE,
+    },
+    {
+      name: 'a picture the canvas cannot encode',
+      input: () => file('image/jpeg'),
+      codec: codec(10, 10, 'encode'),
+      message: PICTURE_TOO_LARGE,
+    },
   ])('refuses $name', async ({ input, codec: { stub, released }, message }) => {
     const outcome = pictureToJpegBase64(input(), stub);
     await expect(outcome).rejects.toBeInstanceOf(PhotoLibraryError);
@@ -87,7 +117,9 @@ describe('chooseFile', () => {
   const inputs = () => [...document.querySelectorAll<HTMLInputElement>('input[type=file]')];
 
   it('offers pictures only and removes its input once a file is chosen', async () => {
-    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const clicked = vi
+      .spyOn(HTMLInputElement.prototype, 'click')
+      .mockImplementation(() => undefined);
     const chosen = chooseFile();
     const [input] = inputs();
     expect(input.accept).toBe('image/*');
@@ -101,10 +133,15 @@ describe('chooseFile', () => {
   });
 
   it.each([
-    ['the chooser is cancelled', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    [
+      'the chooser is cancelled',
+      (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')),
+    ],
     ['nothing is selected', (input: HTMLInputElement) => input.dispatchEvent(new Event('change'))],
   ])('answers null when %s', async (_name, act) => {
-    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const clicked = vi
+      .spyOn(HTMLInputElement.prototype, 'click')
+      .mockImplementation(() => undefined);
     const chosen = chooseFile();
     act(inputs()[0]);
     await expect(chosen).resolves.toBeNull();
@@ -142,7 +179,9 @@ describe('PhotoLibrary', () => {
     { name: 'leaving the library', failure: new Error('User cancelled photos app'), outcome: null },
     { name: 'an empty answer', answer: { format: 'jpeg' }, outcome: null },
   ])('answers null on $name', async ({ failure, answer, outcome }) => {
-    const getPhoto = failure ? vi.fn().mockRejectedValue(failure) : vi.fn().mockResolvedValue(answer);
+    const getPhoto = failure
+      ? vi.fn().mockRejectedValue(failure)
+      : vi.fn().mockResolvedValue(answer);
     await expect(library(true, getPhoto).pick()).resolves.toBe(outcome);
   });
 
@@ -153,7 +192,9 @@ describe('PhotoLibrary', () => {
 
   it('in the browser uses the file chooser, never the plugin', async () => {
     const getPhoto = vi.fn();
-    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const clicked = vi
+      .spyOn(HTMLInputElement.prototype, 'click')
+      .mockImplementation(() => undefined);
     const chosen = library(false, getPhoto).pick();
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     input.dispatchEvent(new Event('cancel'));
@@ -163,7 +204,9 @@ describe('PhotoLibrary', () => {
   });
 
   it('abandons a chooser left open when another one opens', async () => {
-    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const clicked = vi
+      .spyOn(HTMLInputElement.prototype, 'click')
+      .mockImplementation(() => undefined);
     const photos = library(false, vi.fn());
     const first = photos.pick();
     const second = photos.pick();

@@ -92,7 +92,10 @@ function isCancellation(error: unknown): boolean {
  * Opens the browser's file chooser for one picture. The input is in the document while
  * the chooser is open and removed once it has answered.
  */
-export function chooseFile(onOpen?: (abandon: () => void) => void, doc: Document = document): Promise<File | null> {
+export function chooseFile(
+  onOpen?: (abandon: () => void) => void,
+  doc: Document = document,
+): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
@@ -121,7 +124,11 @@ export function chooseFile(onOpen?: (abandon: () => void) => void, doc: Document
 }
 
 /** The size of a picture scaled down to fit within `max` × `max`, ratio kept. */
-export function fitWithin(width: number, height: number, max = PHOTO_MAX_SIDE): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  max = PHOTO_MAX_SIDE,
+): { width: number; height: number } {
   if (width <= max && height <= max) return { width, height };
   const scale = Math.min(max / width, max / height);
   return {
@@ -146,7 +153,10 @@ export interface PictureCodec {
 }
 
 /** Checks, decodes, scales and re-encodes a chosen file as base64 JPEG at quality 1.0. */
-export async function pictureToJpegBase64(file: File, codec: PictureCodec = browserCodec): Promise<string> {
+export async function pictureToJpegBase64(
+  file: File,
+  codec: PictureCodec = browserCodec,
+): Promise<string> {
   if (!/^image\//i.test(file.type)) throw new PhotoLibraryError(NOT_A_PICTURE);
   if (file.size > PHOTO_MAX_FILE_BYTES) throw new PhotoLibraryError(PICTURE_TOO_LARGE);
   let picture: DecodedPicture;
@@ -157,7 +167,8 @@ export async function pictureToJpegBase64(file: File, codec: PictureCodec = brow
   }
   try {
     if (!(picture.width > 0 && picture.height > 0)) throw new PhotoLibraryError(NOT_A_PICTURE);
-    if (picture.width * picture.height > PHOTO_MAX_PIXELS) throw new PhotoLibraryError(PICTURE_TOO_LARGE);
+    if (picture.width * picture.height > PHOTO_MAX_PIXELS)
+      throw new PhotoLibraryError(PICTURE_TOO_LARGE);
     const size = fitWithin(picture.width, picture.height);
     let dataUrl: string;
     try {
@@ -177,7 +188,12 @@ export const browserCodec: PictureCodec = {
   async decode(file) {
     if (typeof createImageBitmap === 'function') {
       const bitmap = await createImageBitmap(file);
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+      return {
+        source: bitmap,
+        width: bitmap.width,
+        height: bitmap.height,
+        release: () => bitmap.close(),
+      };
     }
     const url = URL.createObjectURL(file);
     try {
