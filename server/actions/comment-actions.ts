@@ -9,9 +9,8 @@ import {
   type CommentRow,
   type ContentRow,
 } from '../db/repositories/comments';
-import { notificationsOf } from '../db/repositories/notifications';
+import { noticeRef, noticeText, notificationsOf } from '../db/repositories/notifications';
 import { fail, id, ok, str, Refusal, type Envelope, type Params } from '../lib/params';
-import { escapeHtml } from '../lib/text';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 import type { ActionHandler } from './index';
 
@@ -48,16 +47,6 @@ export function guarded(handler: ActionHandler): ActionHandler {
   };
 }
 
-const kindWords: Record<CommentKind, { sur: string; votre: string }> = {
-  D: { sur: 'le bon plan', votre: 'votre bon plan' },
-  N: { sur: 'la news', votre: 'votre news' },
-  M: { sur: 'le sujet', votre: 'votre sujet' },
-};
-
-function quoted(titre: string): string {
-  return `« ${escapeHtml(titre)} »`;
-}
-
 function actorImage(actor: MemberRow): string {
   return actor.avatar || DEFAULT_AVATAR;
 }
@@ -80,13 +69,10 @@ function notify(ctx: ServerContext, to: number, actor: MemberRow, message: strin
 
 function notifyNewComment(ctx: ServerContext, actor: MemberRow, content: ContentRow, kind: CommentKind, replyTo: CommentRow | null) {
   const link = contentPath(kind, content.id);
-  const who = `<b>${escapeHtml(actor.pseudo)}</b>`;
-  if (replyTo) {
-    notify(ctx, replyTo.member_id, actor, `${who} a répondu à votre commentaire sur ${kindWords[kind].sur} ${quoted(content.titre)}`, link);
-  }
+  if (replyTo) notify(ctx, replyTo.member_id, actor, noticeText.answer(actor.pseudo, kind, content.titre), link);
   // The author of the content hears of every new comment, unless already told as the answered one.
   if (!replyTo || replyTo.member_id !== content.member_id) {
-    notify(ctx, content.member_id, actor, `${who} a commenté ${kindWords[kind].votre} ${quoted(content.titre)}`, link);
+    notify(ctx, content.member_id, actor, noticeText.comment(actor.pseudo, kind, content.titre), link);
   }
 }
 
@@ -155,16 +141,14 @@ const likecomment: ActionHandler = (params, ctx) => {
         ctx,
         comment.member_id,
         member,
-        `<b>${escapeHtml(member.pseudo)}</b> aime votre commentaire sur ${kindWords[comment.kind].sur} ${quoted(content.titre)}`,
+        noticeText.like(member.pseudo, comment.kind, content.titre),
         contentPath(comment.kind, content.id),
-        likeRef(comment.id, member.id),
+        noticeRef.like(comment.id, member.id),
       );
     }
     return ok({ nbVotes: comments.likes(comment.id) });
   });
 };
-
-const likeRef = (commentId: number, memberId: number) => `like:${commentId}:${memberId}`;
 
 const unlikecomment: ActionHandler = (params, ctx) => {
   const member = requireMember(ctx, params);
@@ -172,7 +156,7 @@ const unlikecomment: ActionHandler = (params, ctx) => {
   return comments.transaction((): Envelope[] => {
     const comment = existingComment(ctx, params, 'commId');
     if (!comments.unlike(comment.id, member.id)) return fail(COMMENT_MESSAGES.notLiked);
-    notificationsOf(ctx.db).dropUnread(likeRef(comment.id, member.id));
+    notificationsOf(ctx.db).dropUnread(noticeRef.like(comment.id, member.id));
     return ok({ nbVotes: comments.likes(comment.id) });
   });
 };

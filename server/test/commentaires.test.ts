@@ -42,7 +42,7 @@ afterAll(async () => {
 
 describe('commentaires.php', () => {
   it('pages a thread oldest first and says what the viewer likes', async () => {
-    const first = await getJson<Record<string, unknown>[]>(t.app, 'commentaires.php', `categ=D&id=${dealId}&page=1${pair(demo)}`);
+    const first = await getJson<{ userAvatar: string; dtPost: string }[]>(t.app, 'commentaires.php', `categ=D&id=${dealId}&page=1${pair(demo)}`);
     expect(first).toHaveLength(50);
     expect(first[0]).toMatchObject({
       index: 1,

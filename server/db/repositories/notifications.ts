@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { escapeHtml } from '../../lib/text';
 
 export const NOTIFICATIONS_PER_PAGE = 20;
 
@@ -36,6 +37,8 @@ export class NotificationsRepository {
   private readonly readAllStmt;
   private readonly ownerStmt;
   private readonly dropRefStmt;
+  private readonly readRefStmt;
+  private readonly unreadRefStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -52,6 +55,10 @@ export class NotificationsRepository {
     this.readAllStmt = db.prepare('UPDATE notifications SET est_lue = 1 WHERE member_id = ? AND est_lue = 0');
     this.ownerStmt = db.prepare<[number], { member_id: number }>('SELECT member_id FROM notifications WHERE id = ?');
     this.dropRefStmt = db.prepare('DELETE FROM notifications WHERE ref = ? AND est_lue = 0');
+    this.unreadRefStmt = db.prepare<[number, string], { n: number }>(
+      'SELECT 1 AS n FROM notifications WHERE member_id = ? AND ref = ? AND est_lue = 0 LIMIT 1',
+    );
+    this.readRefStmt = db.prepare('UPDATE notifications SET est_lue = 1 WHERE member_id = ? AND ref = ? AND est_lue = 0');
   }
 
   add(n: NewNotification): number {
@@ -87,10 +94,51 @@ export class NotificationsRepository {
     return this.readAllStmt.run(memberId).changes;
   }
 
+  /** True when the member has an unread notice about `ref` (a conversation already announced). */
+  hasUnread(memberId: number, ref: string): boolean {
+    return this.unreadRefStmt.get(memberId, ref) !== undefined;
+  }
+
+  /** Marks the member's notices about `ref` read (the messages of a conversation just opened). */
+  readRef(memberId: number, ref: string): void {
+    this.readRefStmt.run(memberId, ref);
+  }
+
   /** Takes back the unread notices about something undone (an unliked comment). */
   dropUnread(ref: string): void {
     this.dropRefStmt.run(ref);
   }
+}
+
+const kindWords: Record<'D' | 'N' | 'M', { sur: string; votre: string }> = {
+  D: { sur: 'le bon plan', votre: 'votre bon plan' },
+  N: { sur: 'la news', votre: 'votre news' },
+  M: { sur: 'le sujet', votre: 'votre sujet' },
+};
+
+const who = (pseudo: string) => `<b>${escapeHtml(pseudo)}</b>`;
+const quoted = (titre: string) => `« ${escapeHtml(titre)} »`;
+
+/** The wording of the notices members receive; pseudonyms and titles are escaped. */
+export const noticeText = {
+  answer: (pseudo: string, kind: 'D' | 'N' | 'M', titre: string) =>
+    `${who(pseudo)} a répondu à votre commentaire sur ${kindWords[kind].sur} ${quoted(titre)}`,
+  comment: (pseudo: string, kind: 'D' | 'N' | 'M', titre: string) =>
+    `${who(pseudo)} a commenté ${kindWords[kind].votre} ${quoted(titre)}`,
+  like: (pseudo: string, kind: 'D' | 'N' | 'M', titre: string) =>
+    `${who(pseudo)} aime votre commentaire sur ${kindWords[kind].sur} ${quoted(titre)}`,
+  message: (pseudo: string) => `${who(pseudo)} vous a envoyé un message privé`,
+};
+
+/** What a notice is about, so that it can be taken back or marked read with what it announced. */
+export const noticeRef = {
+  like: (commentId: number, memberId: number) => `like:${commentId}:${memberId}`,
+  message: (fromId: number) => `message:${fromId}`,
+};
+
+/** The app route of a conversation, also the site page that shows it. */
+export function conversationPath(memberId: number, pseudo: string): string {
+  return `/login/mp/${memberId}/${encodeURIComponent(pseudo)}`;
 }
 
 const cache = new WeakMap<Db, NotificationsRepository>();
