@@ -11,6 +11,7 @@ import { fail, MESSAGES } from './lib/params';
 import { ensureUploads } from './lib/uploads';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
+import { redactUrl } from './lib/redact';
 import deals from './routes/deals';
 import deal from './routes/deal';
 import login from './routes/login';
@@ -19,6 +20,7 @@ import action from './routes/action';
 import commentaires from './routes/commentaires';
 import news from './routes/news';
 import forum from './routes/forum';
+import notifications from './routes/notifications';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +31,7 @@ declare module 'fastify' {
 export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
 
 /** One module per endpoint file under /json/. */
-const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum];
+const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum, notifications];
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -43,6 +45,8 @@ export interface AppOptions {
   siteRoot?: string;
   pushAppId?: string;
   pushSenderNumber?: string;
+  /** Where log lines go (default: standard output). */
+  logStream?: { write: (line: string) => void };
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
 }
@@ -52,7 +56,19 @@ const DEFAULT_PUSH_SENDER = '104857600123';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'info' },
+    logger: {
+      level: options.logLevel ?? 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Addresses carry session tokens, password digests and e-mail addresses: keep them out of the log.
+      serializers: {
+        req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+          method: req.method,
+          url: redactUrl(req.url),
+          hostname: req.hostname,
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     // Avatars travel base64-encoded in the profile form.
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -76,6 +92,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.
   await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, pair, signIn, type Session, type TestApp } from './helpers';
+import { buildTestApp, md5, pair, signIn, type Session, type TestApp } from './helpers';
 
 let t: TestApp;
 let demo: Session;
@@ -126,5 +126,26 @@ describe('the JSON interface under hostile input', () => {
   it('keeps a member-typed search and session pair from changing the page shown', async () => {
     const res = await get(`/json/deals.php?r=s${pair(demo)}&recherche=${encodeURIComponent("x' UNION SELECT * FROM members --")}`);
     expect(res.json()).toEqual([]);
+  });
+});
+
+describe('the log', () => {
+  it('never holds a session token, a password digest or an e-mail address', async () => {
+    const lines: string[] = [];
+    const logged = await buildTestApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const s = await signIn(logged.app, 'demo');
+      await logged.app.inject(`/json/deals.php?r=s${pair(s)}`);
+      await logged.app.inject(`/json/login.php?function=mdpoublie&email=${encodeURIComponent('demo@kestova.test')}`);
+      await logged.app.inject(`/json/login.php?function=inscription&pseudo=Nouveau&email=n%40b.fr&password=${md5('x')}&password2=${md5('x')}`);
+      const log = lines.join('');
+      expect(log).toContain('/json/deals.php?r=s&userId=');
+      expect(log).toContain('password reset requested');
+      for (const secret of [s.sessionId, md5('kestova'), md5('x'), 'demo@kestova.test', 'demo%40kestova.test', 'n%40b.fr']) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+    }
   });
 });
