@@ -1,10 +1,390 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiQuery, ApiService, SessionPair, asRecord, isAbsent, isPositive, isSignedIn, isZero } from '../../core/api';
+import { ConfigService } from '../../core/config.service';
+import { DataService } from '../../core/data.service';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
+import { NoticesService } from '../../core/notices.service';
+import { ExternalBrowser } from '../../core/platform/external-browser.service';
+import { ShareService } from '../../core/platform/share.service';
+import { SafeHtmlComponent, sanitizeHtml } from '../../core/rich-text';
+import { CommentaireComponent } from '../../community/commentaire/commentaire.component';
+import { Deal, VoteNote, afterVote, formerPriceText, isSet, platforms, priceText, voteDisabled } from '../deal.model';
+import { CategoryBadgesComponent, DealTitleComponent, MerchantBoxComponent, VoteCardComponent } from '../shared';
+import { shareTexts } from './share-texts';
 
+export const DEAL_TEXTS = {
+  connection: 'Erreur de connexion au serveur',
+  reportMessage:
+    'Merci de signaler le deal si : <br/>- Le prix a évolué<br/>- Les infos sont incorrectes ou incomplètes<br/>- Toute autre raison',
+  reportDone: 'Votre signalement a bien été pris en compte',
+  reportFailed: 'Impossible de signaler le deal',
+  notFound: "Ce bon plan n'existe pas ou n'est plus disponible",
+  shareFailed: {
+    facebook: 'Impossible de partager le bon plan via Facebook',
+    twitter: 'Impossible de partager le bon plan via Twitter',
+    whatsapp: 'Impossible de partager le bon plan via WhatsApp',
+    sms: 'Impossible de partager le bon plan par SMS',
+    email: 'Impossible de partager le bon plan par Mail',
+  },
+} as const;
+
+/** What the result alert's "OK" does next. */
+export const FollowUp = { None: 0, ReopenReport: 1, Reload: 2 } as const;
+export type FollowUp = (typeof FollowUp)[keyof typeof FollowUp];
+
+/** "Livraison 4.99€", "Livraison gratuite", or null when the shipping cost is absent. */
+export function detailShippingText(prixFdp: unknown): string | null {
+  if (isAbsent(prixFdp)) return null;
+  if (isPositive(prixFdp)) return `Livraison ${prixFdp}€`;
+  return isZero(prixFdp) ? 'Livraison gratuite' : null;
+}
+
+/**
+ * One deal in full, with its votes, favourites, expiry, sharing, reporting and comment
+ * thread. Opened as `deal/:id`; `deal` without an id shows that there is nothing to show.
+ */
 @Component({
   selector: 'app-deal',
   templateUrl: './deal.page.html',
+  styleUrl: './deal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    SafeHtmlComponent,
+    CommentaireComponent,
+    DealTitleComponent,
+    MerchantBoxComponent,
+    VoteCardComponent,
+    CategoryBadgesComponent,
+  ],
 })
-export class DealPage {}
+export class DealPage {
+  private readonly api = inject(ApiService);
+  private readonly data = inject(DataService);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LogService);
+  private readonly notices = inject(NoticesService);
+  private readonly alerts = inject(AlertController);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly share = inject(ShareService);
+  private readonly config = inject(ConfigService);
+
+  /** The route's deal id, as text, or null on the bare `deal` route. */
+  readonly dealId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
+
+  readonly userId = signal<number | string | null>(0);
+  readonly sessionId = signal<string | null>('');
+  readonly deal = signal<Deal | undefined>(undefined);
+  readonly showDetails = signal(false);
+  readonly showActions = signal(false);
+  readonly errorMessage = signal('');
+  /** The first load answered without a deal (unknown id), or there is no id at all. */
+  readonly notFound = signal(this.dealId === null || this.dealId === '');
+
+  protected readonly nbsp = '\u00a0';
+  protected readonly texts = DEAL_TEXTS;
+  protected readonly expired = computed(() => isSet(this.deal()?.expire));
+  protected readonly price = computed(() => {
+    const deal = this.deal();
+    return deal ? priceText(deal) : null;
+  });
+  protected readonly formerPrice = computed(() => {
+    const deal = this.deal();
+    return deal ? formerPriceText(deal) : null;
+  });
+  protected readonly shipping = computed(() => detailShippingText(this.deal()?.prixFdp));
+  protected readonly platformEntries = computed(() => platforms(this.deal()?.categories));
+  protected readonly categoryEntries = computed(() =>
+    (Array.isArray(this.deal()?.categories) ? this.deal()!.categories : []).filter((entry) => !isSet(entry?.plateforme)),
+  );
+  protected readonly hasCode = computed(() => {
+    const code = this.deal()?.codeReduction;
+    return code !== null && code !== undefined && code !== '';
+  });
+  protected readonly voteDisabled = voteDisabled;
+  protected readonly isSet = isSet;
+
+  constructor() {
+    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (session) => {
+      this.userId.set(session.userId);
+      this.sessionId.set(session.sessionId);
+    });
+    void this.data.get('userId').then((value) => {
+      if (value !== null) this.userId.set(value as number | string);
+    });
+    void this.data.get('sessionId').then((value) => {
+      if (value !== null) this.sessionId.set(String(value));
+      this.loadDataInit();
+    });
+  }
+
+  private get pair(): SessionPair {
+    return { userId: this.userId(), sessionId: this.sessionId() };
+  }
+
+  protected avatarOf(deal: Deal): string {
+    return deal.userAvatar || this.config.defaultAvatar;
+  }
+
+  loadDataInit(): void {
+    if (this.dealId === null || this.dealId === '') return;
+    const query = ApiQuery.to('deal.php').add('id', this.dealId).conditionalPair(this.pair);
+    this.api.get(query).then(
+      (reply) => {
+        const deal = asRecord<Deal>(reply);
+        if (deal && !isAbsent(deal.id)) {
+          this.deal.set(deal);
+          this.notFound.set(false);
+        } else if (!this.deal()) {
+          this.notFound.set(true);
+        }
+      },
+      (failure) => this.log.httpError(failure),
+    );
+  }
+
+  refresh(): void {
+    this.loadDataInit();
+  }
+
+  openOffer(): void {
+    this.browser.open(this.deal()?.url);
+  }
+
+  clickDetails(): void {
+    const open = !this.showDetails();
+    this.showDetails.set(open);
+    if (open) this.showActions.set(false);
+  }
+
+  clickActions(): void {
+    const open = !this.showActions();
+    this.showActions.set(open);
+    if (open) this.showDetails.set(false);
+  }
+
+  clickShare(): void {
+    void this.showPartager();
+  }
+
+  // ---- member actions ---------------------------------------------------------------------
+
+  vote(deal: Deal, note: VoteNote): void {
+    if (!isSignedIn(this.pair)) {
+      void this.toastConnexion();
+      return;
+    }
+    const query = ApiQuery.to('action.php')
+      .add('function', 'vote')
+      .fullPair(this.pair)
+      .add('note', note)
+      .add('dealId', deal.id);
+    this.api.action(query).then(
+      (reply) => {
+        if (!reply.res) {
+          void this.showRetAction('Erreur', reply.errorMessage ?? '');
+          return;
+        }
+        this.errorMessage.set('');
+        const voted = afterVote(deal, reply) ?? { ...deal, aVote: true };
+        // The reply belongs to the record it was cast on; a reload since then has replaced it.
+        this.deal.update((shown) => (shown === deal ? voted : shown));
+      },
+      () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
+    );
+  }
+
+  favoriser(flag: boolean): void {
+    const deal = this.deal();
+    if (!deal) return;
+    if (!isSignedIn(this.pair)) {
+      void this.toastConnexion();
+      return;
+    }
+    const query = ApiQuery.to('action.php')
+      .add('function', flag ? 'favorite' : 'unfavorite')
+      .fullPair(this.pair)
+      .add('dealId', deal.id);
+    this.api.action(query).then(
+      (reply) => {
+        if (!reply.res) {
+          void this.showRetAction('Erreur', reply.errorMessage ?? '');
+          return;
+        }
+        this.errorMessage.set('');
+        this.deal.update((shown) => shown && { ...shown, estFavoris: flag });
+      },
+      () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
+    );
+  }
+
+  expirer(flag: boolean): void {
+    const deal = this.deal();
+    if (!deal) return;
+    if (!isSignedIn(this.pair)) {
+      void this.toastConnexion();
+      return;
+    }
+    const query = ApiQuery.to('action.php')
+      .add('function', flag ? 'expire' : 'active')
+      .fullPair(this.pair)
+      .add('dealId', deal.id);
+    this.api.action(query).then(
+      (reply) => {
+        if (!reply.res) {
+          void this.showRetAction('Erreur', reply.errorMessage ?? '');
+          return;
+        }
+        this.errorMessage.set('');
+        const what = flag ? "d'expiration" : 'de réactivation';
+        void this.showRetAction('Information', `Votre demande ${what} a bien été prise en compte`, FollowUp.Reload);
+      },
+      () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
+    );
+  }
+
+  // ---- sharing --------------------------------------------------------------------------
+
+  async showPartager(): Promise<void> {
+    const deal = this.deal();
+    if (!deal) return;
+    const texts = shareTexts(deal);
+    const alert = await this.alerts.create({
+      header: 'Partage du bon plan',
+      cssClass: 'share-alert',
+      buttons: [
+        { text: 'Facebook', handler: () => this.shareFacebook(texts.facebook) },
+        { text: 'Twitter', handler: () => this.shareTwitter(texts.twitter) },
+        { text: 'Mail', handler: () => this.shareMail(texts.short) },
+        { text: 'SMS', handler: () => this.shareSMS(texts.short) },
+        { text: 'WhatsApp', handler: () => this.shareWhatsapp(texts.short) },
+      ],
+    });
+    await alert.present();
+  }
+
+  shareFacebook(text: string): void {
+    this.afterShare(this.share.facebook(text), DEAL_TEXTS.shareFailed.facebook);
+  }
+
+  shareTwitter(text: string): void {
+    this.afterShare(this.share.twitter(text), DEAL_TEXTS.shareFailed.twitter);
+  }
+
+  shareWhatsapp(text: string): void {
+    this.afterShare(this.share.whatsapp(text), DEAL_TEXTS.shareFailed.whatsapp);
+  }
+
+  shareSMS(text: string): void {
+    this.afterShare(this.share.sms(text), DEAL_TEXTS.shareFailed.sms);
+  }
+
+  shareMail(text: string): void {
+    this.afterShare(this.share.email(text, 'Bon plan'), DEAL_TEXTS.shareFailed.email);
+  }
+
+  private afterShare(shared: Promise<boolean>, failure: string): void {
+    shared.then(
+      (done) => {
+        if (!done) void this.showRetAction('Erreur', failure);
+      },
+      () => void this.showRetAction('Erreur', failure),
+    );
+  }
+
+  // ---- reporting ------------------------------------------------------------------------
+
+  async showSignaler(motif = ''): Promise<void> {
+    if (!isSignedIn(this.pair)) {
+      await this.toastConnexion();
+      return;
+    }
+    this.errorMessage.set('');
+    const alert = await this.alerts.create({
+      header: 'Signalement',
+      message: sanitizeHtml(DEAL_TEXTS.reportMessage),
+      inputs: [{ name: 'motif', type: 'text', placeholder: 'Motif', value: motif }],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Valider', handler: (data: { motif?: string } | undefined) => this.sendReport(data?.motif ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
+  private sendReport(motif: string): void {
+    const deal = this.deal();
+    if (!deal) return;
+    const query = ApiQuery.to('action.php')
+      .add('function', 'signal')
+      .add('type', 'D')
+      .conditionalPair(this.pair)
+      .add('id', deal.id)
+      .text('motif', motif);
+    this.api.action(query).then(
+      (reply) => {
+        if (reply.res) {
+          this.errorMessage.set(DEAL_TEXTS.reportDone);
+          void this.showRetAction('Signalement réussi', DEAL_TEXTS.reportDone);
+        } else {
+          this.errorMessage.set(reply.errorMessage ?? '');
+          void this.showRetAction('Signalement en erreur', reply.errorMessage ?? '', FollowUp.ReopenReport, motif);
+        }
+      },
+      (failure) => {
+        this.log.httpError(failure);
+        this.errorMessage.set(DEAL_TEXTS.reportFailed);
+        void this.showRetAction('Signalement en erreur', DEAL_TEXTS.reportFailed);
+      },
+    );
+  }
+
+  // ---- notices --------------------------------------------------------------------------
+
+  async showRetAction(header: string, message: string, followUp: FollowUp = FollowUp.None, motif = ''): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message: sanitizeHtml(message),
+      buttons: [
+        {
+          text: 'OK',
+          role: 'cancel',
+          handler: () => {
+            if (followUp === FollowUp.ReopenReport) void this.showSignaler(motif);
+            else if (followUp === FollowUp.Reload) this.refresh();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async toastConnexion(): Promise<void> {
+    await this.notices.toastConnexion();
+  }
+}
