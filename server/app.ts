@@ -21,6 +21,8 @@ import commentaires from './routes/commentaires';
 import news from './routes/news';
 import forum from './routes/forum';
 import notifications from './routes/notifications';
+import messagerie from './routes/messagerie';
+import users from './routes/users';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +33,7 @@ declare module 'fastify' {
 export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
 
 /** One module per endpoint file under /json/. */
-const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum, notifications];
+const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum, notifications, messagerie, users];
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */

@@ -44,7 +44,7 @@ export class MessagesRepository {
        JOIN messages msg ON msg.id = l.last_id
        JOIN members o ON o.id = l.other_id
        JOIN members f ON f.id = msg.from_id
-       ORDER BY l.last_id DESC
+       ORDER BY msg.created_at DESC, l.last_id DESC
        LIMIT @limit OFFSET @offset`,
     );
     this.pageStmt = db.prepare<[{ me: number; other: number; limit: number; offset: number }], MessageRow>(
