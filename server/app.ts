@@ -23,6 +23,7 @@ import forum from './routes/forum';
 import notifications from './routes/notifications';
 import messagerie from './routes/messagerie';
 import users from './routes/users';
+import profil from './routes/profil';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,7 +34,7 @@ declare module 'fastify' {
 export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
 
 /** One module per endpoint file under /json/. */
-const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum, notifications, messagerie, users];
+const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum, notifications, messagerie, users, profil];
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { fail, str, type Envelope, type Params } from '../lib/params';
 import { dealActions, signalDeal } from './deal-actions';
 import { commentActions, signalComment } from './comment-actions';
+import { memberActions } from './member-actions';
 
 export type ActionHandler = (
   params: Params,
@@ -26,5 +27,6 @@ const signal: ActionHandler = (params, ctx, request) => {
 export const actionHandlers: Record<string, ActionHandler> = {
   ...dealActions,
   ...commentActions,
+  ...memberActions,
   signal,
 };
