@@ -63,9 +63,11 @@ describe('notifications.php', () => {
     const first = await notifs(demo);
     const second = await notifs(demo, 2);
     expect(first).toHaveLength(20);
-    expect(first[0].id).toBeGreaterThan(first[19].id);
     expect(second.length).toBeGreaterThan(0);
-    expect(second[0].id).toBeLessThan(first[19].id);
+    const at = t.ctx.db.prepare('SELECT created_at AS n FROM notifications WHERE id = ?');
+    const times = [...first, ...second].map((n) => (at.get(n.id) as { n: number }).n);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(new Set([...first, ...second].map((n) => n.id)).size).toBe(first.length + second.length);
     for (const n of [...first, ...second]) {
       expect(n.lienMobile).toMatch(/^\/(deal|news|forum)\/\d+$|^\/login\/mp\/\d+\/.+$/);
       expect(n.lien).toMatch(/^http:\/\/localhost(:\d+)?\//);

@@ -46,7 +46,7 @@ export class NotificationsRepository {
        VALUES (@memberId, @message, @img, @icon, @lienMobile, @lien, 0, @createdAt, @ref)`,
     );
     this.pageStmt = db.prepare<[number, number, number], NotificationRow>(
-      'SELECT * FROM notifications WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      'SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     );
     this.unreadStmt = db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND est_lue = 0',
