@@ -7,7 +7,7 @@ import { md5, signIn, watchErrors, type Session } from './support';
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-msg';
 
 function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 async function sessionOf(request: APIRequestContext, pseudo: string): Promise<Session> {
@@ -29,6 +29,11 @@ async function send(request: APIRequestContext, from: Session, to: Session, text
 
 function conversationRow(page: Page, pseudo: string) {
   return screen(page).locator('app-messages ion-item.conv').filter({ has: page.locator('strong', { hasText: pseudo }) });
+}
+
+/** What the recipient field shows. */
+function recipientField(page: Page) {
+  return screen(page).locator('app-recipient-picker ion-item');
 }
 
 function messageRows(page: Page) {
@@ -126,7 +131,7 @@ test.describe('private messages', () => {
     await expect(dialog.getByRole('radio', { name: 'marie' })).toBeChecked();
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expect(dialog).toBeHidden();
-    await expect(screen(page).getByRole('button', { name: /Destinataire/ })).toContainText('marie');
+    await expect(recipientField(page)).toContainText('marie');
 
     await screen(page).getByRole('textbox', { name: 'Message' }).fill('Coucou Marie, bienvenue !');
     await screen(page).getByRole('button', { name: 'Envoyer' }).click();
@@ -140,19 +145,20 @@ test.describe('private messages', () => {
     await signIn(page, 'demo');
     await page.goto('/login/mpnew');
     const field = screen(page).getByRole('button', { name: /Destinataire/ });
+    const shown = recipientField(page);
     const dialog = page.locator('ion-modal.show-modal');
     await field.click();
     await dialog.getByRole('radio', { name: 'marie' }).click();
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
-    await expect(field).toContainText('marie');
+    await expect(shown).toContainText('marie');
     await field.click();
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await expect(dialog).toBeHidden();
-    await expect(field).toContainText('marie');
+    await expect(shown).toContainText('marie');
     await field.click();
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await expect(dialog).toBeHidden();
-    await expect(field).not.toContainText('marie');
+    await expect(shown).not.toContainText('marie');
   });
 
   test('a conversation segment that is not a number shows nothing and loads nothing', async ({ page }) => {

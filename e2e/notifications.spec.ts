@@ -9,7 +9,7 @@ const DEMO_DEAL = 'Carte cadeau PlayStation Store 50 € à 42,50 €';
 
 /** The screen on top of the navigation stack. */
 function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 function rows(page: Page) {
