@@ -74,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // Avatars travel base64-encoded in the profile form.
     bodyLimit: 8 * 1024 * 1024,
+    // Comments and private messages travel percent-encoded in the query string.
+    http: { maxHeaderSize: 128 * 1024 },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
 
