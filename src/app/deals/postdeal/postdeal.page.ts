@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -66,7 +66,6 @@ export function postDealQuery(
   styleUrl: './postdeal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -166,6 +165,10 @@ export class PostDealPage {
     }
     this.errorMessage.set(String(envelope.errorMessage ?? ''));
     await this.showRetAction('Erreur', this.errorMessage());
+  }
+
+  protected goLogin(): void {
+    void this.router.navigateByUrl('/login/c').catch(() => false);
   }
 
   showRetAction(header: string, message: string): Promise<void> {
