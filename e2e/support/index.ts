@@ -129,7 +129,11 @@ export async function openNotification(page: Page, additionalData: Record<string
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // A failed load is reported below with its address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`HTTP ${response.status()} ${response.url()}`);
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return errors;

@@ -8,6 +8,8 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RedirectCommand, RouteReuseStrategy, Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { setAssetPath as setIonicAssetPath } from '@ionic/core/components';
+import { setAssetPath } from 'ionicons/components';
 import { routes } from './app.routes';
 import { ConfigService } from './core/config.service';
 
@@ -15,6 +17,11 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
+    // Icons load on demand from svg/ beside index.html (Ionic carries its own copy of ion-icon).
+    provideAppInitializer(() => {
+      setAssetPath(document.baseURI);
+      setIonicAssetPath(document.baseURI);
+    }),
     provideAppInitializer(() => inject(ConfigService).load()),
     provideHttpClient(withFetch()),
     provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md' }),
