@@ -3,6 +3,7 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { md5, signIn, watchErrors, type Session } from './support';
+import { menuRow, openMenu } from './support/session';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-msg';
 
@@ -78,6 +79,19 @@ test.describe('private messages', () => {
     await page.goto('/login/mp');
     await expect(conversationRow(page, 'marie')).toContainText('demo dit :');
     expect(errors).toEqual([]);
+  });
+
+  test('"Messagerie" in the menu and the mail button of the deal list open the conversations', async ({ page }) => {
+    await signIn(page, 'demo');
+    await page.goto('/home');
+    await screen(page).getByRole('button', { name: 'Messagerie' }).click();
+    await expect(page).toHaveURL(/\/login\/mp$/);
+    await expect(conversationRow(page, 'marie')).toBeVisible();
+    await page.goto('/home');
+    await openMenu(page);
+    await menuRow(page, 'Messagerie').click();
+    await expect(page).toHaveURL(/\/login\/mp$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('Messagerie');
   });
 
   test('pulling a long conversation loads older messages without doubles', async ({ page, request }) => {

@@ -2,7 +2,7 @@
  * The notification list: a member's notifications, read marks, links, paging.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signIn, watchErrors, type Session } from './support';
+import { signIn, stubWindowOpen, watchErrors, type Session } from './support';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-msg';
 const DEMO_DEAL = 'Carte cadeau PlayStation Store 50 € à 42,50 €';
@@ -112,9 +112,40 @@ test.describe('notifications', () => {
     const again = page.waitForRequest(/notifications\.php\?function=get&page=1&/);
     await pull(page);
     await expect(screen(page).getByText('Chargement...').first()).toBeAttached();
+    await page.screenshot({ path: `${SHOTS}/notifications-refreshing.png` });
     await again;
     await expect(rows(page).first()).toContainText('marie a commenté');
     await expect(rows(page)).toHaveCount(firstPage);
+  });
+
+  test('the bell of the deal list opens the notifications', async ({ page }) => {
+    await signIn(page, 'demo');
+    await page.goto('/home');
+    await screen(page).getByRole('button', { name: 'Notifications' }).click();
+    await expect(page).toHaveURL(/\/login\/n$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('Notifications');
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('a link to the site opens outside the app; a link that is neither a web page nor an app route opens nothing', async ({ page }) => {
+    const windows = await stubWindowOpen(page);
+    await signIn(page, 'demo');
+    const base = { estLue: true, dtNotif: 'Hier', imgNotif: null, iconNotif: 'megaphone' };
+    await page.route(/\/json\/notifications\.php\?function=get&page=1&/, (route) =>
+      route.fulfill({
+        json: [
+          { ...base, id: 901, message: '<b>Nouveau</b> : le règlement du site a changé', lienMobile: null, lien: 'https://kestova.test/reglement-du-site.html' },
+          { ...base, id: 902, message: 'Lien piégé', lienMobile: null, lien: 'javascript:alert(document.cookie)' },
+          { ...base, id: 903, message: 'Route inconnue', lienMobile: '//evil.test/deal/1', lien: null },
+        ],
+      }),
+    );
+    await page.goto('/login/n');
+    await rows(page).filter({ hasText: 'Lien piégé' }).click();
+    await rows(page).filter({ hasText: 'Route inconnue' }).click();
+    await rows(page).filter({ hasText: 'le règlement du site a changé' }).click();
+    await expect.poll(() => windows.opened()).toEqual(['https://kestova.test/reglement-du-site.html']);
+    await expect(page).toHaveURL(/\/login\/n$/);
   });
 
   test('a signed-out member who taps "Tout marquer comme lu" is sent to sign in', async ({ page }) => {
