@@ -33,19 +33,35 @@ async function main(): Promise<void> {
 
     // The deal with the most comments gives the fullest comment page.
     const busiest = app.ctx.db
-      .prepare("SELECT content_id AS id FROM comments WHERE kind = 'D' GROUP BY content_id ORDER BY COUNT(*) DESC LIMIT 1")
+      .prepare(
+        "SELECT content_id AS id FROM comments WHERE kind = 'D' GROUP BY content_id ORDER BY COUNT(*) DESC LIMIT 1",
+      )
       .get() as { id: number } | undefined;
     const targets: [string, string][] = [['première page des bons plans', '/json/deals.php?r=s']];
-    if (busiest) targets.push(['page de commentaires', `/json/commentaires.php?categ=D&id=${busiest.id}&page=1`]);
-    else console.warn('Aucun commentaire dans la base : seule la liste des bons plans est mesurée.');
+    if (busiest)
+      targets.push([
+        'page de commentaires',
+        `/json/commentaires.php?categ=D&id=${busiest.id}&page=1`,
+      ]);
+    else
+      console.warn('Aucun commentaire dans la base : seule la liste des bons plans est mesurée.');
 
-    console.log(`Serveur de référence, ${connections} connexions, ${duration} s par cible, boucle locale\n`);
+    console.log(
+      `Serveur de référence, ${connections} connexions, ${duration} s par cible, boucle locale\n`,
+    );
     for (const [label, url] of targets) {
       const check = await fetch(base + url);
       const body = (await check.json()) as unknown[];
-      if (!check.ok || !Array.isArray(body) || body.length === 0) throw new Error(`${url} ne répond pas une liste non vide`);
+      if (!check.ok || !Array.isArray(body) || body.length === 0)
+        throw new Error(`${url} ne répond pas une liste non vide`);
       // The load generator runs in its own thread, so that it does not share the server's event loop.
-      const result = await autocannon({ url: base + url, connections, duration, workers: 1, headers: process.argv.includes('--identity') ? {} : { 'accept-encoding': 'gzip' } });
+      const result = await autocannon({
+        url: base + url,
+        connections,
+        duration,
+        workers: 1,
+        headers: process.argv.includes('--identity') ? {} : { 'accept-encoding': 'gzip' },
+      });
       const failures = result.errors + result.timeouts + result.non2xx;
       console.log(
         `${label.padEnd(30)} ${Math.round(result.requests.average).toString().padStart(6)} req/s   ` +

@@ -34,7 +34,20 @@ declare module 'fastify' {
 export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
 
 /** One module per endpoint file under /json/. */
-const routeModules: RouteModule[] = [deals, deal, login, page, action, commentaires, news, forum, notifications, messagerie, users, profil];
+const routeModules: RouteModule[] = [
+  deals,
+  deal,
+  login,
+  page,
+  action,
+  commentaires,
+  news,
+  forum,
+  notifications,
+  messagerie,
+  users,
+  profil,
+];
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -104,9 +117,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error({ err: error }, 'unhandled error');
-    const message = status === 413 ? MESSAGES.tooLarge : status === 500 ? MESSAGES.server : MESSAGES.invalid;
+    const message =
+      status === 413 ? MESSAGES.tooLarge : status === 500 ? MESSAGES.server : MESSAGES.invalid;
     if (request.url.startsWith('/json/')) return reply.code(status).send(fail(message));
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
@@ -124,7 +141,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const [url, key] of Object.entries(SITE_PAGES)) {
-    app.get(url, async (request, reply) => reply.type('text/html; charset=utf-8').send(sitePage(key, originOf(ctx, request))));
+    app.get(url, async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(sitePage(key, originOf(ctx, request))),
+    );
   }
 
   app.get<{ Params: { file: string } }>('/images/deals/:file', async (request, reply) => {
@@ -149,7 +168,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dotfiles: 'deny',
     maxAge: '1h',
     // @fastify/static 11 hands the reply itself to setHeaders.
-    setHeaders: (reply: { header: (k: string, v: string) => void }) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply: { header: (k: string, v: string) => void }) =>
+      reply.header('x-content-type-options', 'nosniff'),
   });
 
   const wwwDir = options.wwwDir ? path.resolve(options.wwwDir) : null;
@@ -180,7 +200,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !url.startsWith('/assets/') &&
       !/\.[a-z0-9]{1,8}$/i.test(url);
     if (isAppRoute && indexFile && fs.existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(indexFile));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Page introuvable');
   });

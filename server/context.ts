@@ -24,8 +24,20 @@ export interface ServerContext {
   deals: DealsRepository;
 }
 
-export function createContext(db: Db, uploadsDir: string, settings: ServerSettings, log: FastifyBaseLogger): ServerContext {
-  return { db, uploadsDir, settings, log, members: new MembersRepository(db), deals: new DealsRepository(db) };
+export function createContext(
+  db: Db,
+  uploadsDir: string,
+  settings: ServerSettings,
+  log: FastifyBaseLogger,
+): ServerContext {
+  return {
+    db,
+    uploadsDir,
+    settings,
+    log,
+    members: new MembersRepository(db),
+    deals: new DealsRepository(db),
+  };
 }
 
 /** The member whose `userId` + `sessionId` pair is a live session, or null. */
@@ -41,7 +53,8 @@ export function optionalMember(ctx: ServerContext, params: Params): MemberRow | 
 export function requireMember(ctx: ServerContext, params: Params): MemberRow {
   const userId = str(params, 'userId');
   const token = str(params, 'sessionId');
-  if (!userId || userId === '0' || userId === 'null' || !token) throw new Refusal(MESSAGES.notSignedIn);
+  if (!userId || userId === '0' || userId === 'null' || !token)
+    throw new Refusal(MESSAGES.notSignedIn);
   const member = optionalMember(ctx, params);
   if (!member) throw new Refusal(MESSAGES.sessionExpired);
   return member;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
@@ -51,8 +52,20 @@ async function serve(): Promise<void> {
     });
   }
   await app.listen({ port, host });
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  console.log(`Kestova : serveur de référence à l'écoute sur http://${shown}:${port}/`);
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const shown = everywhere ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  console.log(`Kestova : serveur de référence à l'écoute sur http://${shown}:${actualPort}/`);
+  if (everywhere) {
+    // The addresses a phone on the same network can open.
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) {
+        if (a.family === 'IPv4' && !a.internal)
+          console.log(`  sur le réseau local : http://${a.address}:${actualPort}/`);
+      }
+    }
+  }
 }
 
 const [command, ...rest] = process.argv.slice(2);

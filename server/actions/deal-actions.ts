@@ -44,20 +44,24 @@ const vote: ActionHandler = (params, ctx) => {
   }
 };
 
-const favorite = (on: boolean): ActionHandler => (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const deal = publishedDeal(ctx, params, 'dealId');
-  ctx.deals.setFavorite(deal.id, member.id, on);
-  return ok();
-};
+const favorite =
+  (on: boolean): ActionHandler =>
+  (params, ctx) => {
+    const member = requireMember(ctx, params);
+    const deal = publishedDeal(ctx, params, 'dealId');
+    ctx.deals.setFavorite(deal.id, member.id, on);
+    return ok();
+  };
 
-const expire = (expired: boolean): ActionHandler => (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const deal = publishedDeal(ctx, params, 'dealId');
-  ctx.deals.setExpired(deal.id, expired);
-  ctx.log.info({ dealId: deal.id, memberId: member.id, expired }, 'deal expiry changed');
-  return ok();
-};
+const expire =
+  (expired: boolean): ActionHandler =>
+  (params, ctx) => {
+    const member = requireMember(ctx, params);
+    const deal = publishedDeal(ctx, params, 'dealId');
+    ctx.deals.setExpired(deal.id, expired);
+    ctx.log.info({ dealId: deal.id, memberId: member.id, expired }, 'deal expiry changed');
+    return ok();
+  };
 
 export const signalDeal: ActionHandler = (params, ctx) => {
   const member = requireMember(ctx, params);
@@ -97,7 +101,8 @@ const postdeal: ActionHandler = (params, ctx) => {
   if (!lien) return fail(DEAL_MESSAGES.noLink);
   const url = lien.length <= 2000 ? webAddress(lien) : undefined;
   if (!url) return fail(DEAL_MESSAGES.badLink);
-  if (marchand.length > 80 || description.length > 5000 || code.length > 60) return fail(DEAL_MESSAGES.tooLong);
+  if (marchand.length > 80 || description.length > 5000 || code.length > 60)
+    return fail(DEAL_MESSAGES.tooLong);
   let prix = 0;
   const noPrice = str(params, 'noPrice') !== 'false';
   if (!noPrice) {

@@ -27,7 +27,10 @@ export function migrate(db: Db): string[] {
     applied_at INTEGER NOT NULL
   )`);
   const done = new Set(
-    db.prepare('SELECT name FROM schema_migrations').all().map((r) => (r as { name: string }).name),
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .all()
+      .map((r) => (r as { name: string }).name),
   );
   const files = fs
     .readdirSync(MIGRATIONS_DIR)

@@ -16,7 +16,12 @@ export interface CategoryEntry {
 const amount = (value: number | null): number | 'null' => (value === null ? 'null' : value);
 
 /** The deal record the app reads, from a row and its categories. */
-export function dealRecord(row: DealRow, categories: CategoryRow[], origin: string, now = Date.now()) {
+export function dealRecord(
+  row: DealRow,
+  categories: CategoryRow[],
+  origin: string,
+  now = Date.now(),
+) {
   const expire = row.expire === 1;
   return {
     id: row.id,
@@ -41,15 +46,13 @@ export function dealRecord(row: DealRow, categories: CategoryRow[], origin: stri
     userPseudo: row.pseudo,
     userAvatar: absolute(origin, row.avatar || DEFAULT_AVATAR),
     dtAffiche: formatDateTime(row.published_at ?? row.created_at, now),
-    categories: categories.map(
-      (c): CategoryEntry => ({
-        id: c.id,
-        plateforme: c.plateforme === 1,
-        libelle: c.libelle,
-        libelleVignette: c.libelle_vignette,
-        couleurVignette: c.couleur_vignette,
-      }),
-    ),
+    categories: categories.map((c): CategoryEntry => ({
+      id: c.id,
+      plateforme: c.plateforme === 1,
+      libelle: c.libelle,
+      libelleVignette: c.libelle_vignette,
+      couleurVignette: c.couleur_vignette,
+    })),
     enLigne: row.en_ligne === 1,
     enBoutique: row.en_boutique === 1,
     demat: row.demat === 1,

@@ -10,7 +10,12 @@ export function str(params: Params, name: string): string | undefined {
 }
 
 /** A whole number written in decimal digits, within bounds; absent otherwise. */
-export function int(params: Params, name: string, min = 1, max = 2_000_000_000): number | undefined {
+export function int(
+  params: Params,
+  name: string,
+  min = 1,
+  max = 2_000_000_000,
+): number | undefined {
   const text = str(params, name)?.trim();
   if (text === undefined || !/^-?\d{1,10}$/.test(text)) return undefined;
   const n = Number(text);

@@ -21,7 +21,9 @@ export interface PasswordHash {
 
 function scrypt(digest: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(digest, salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) => (err ? reject(err) : resolve(key)));
+    crypto.scrypt(digest, salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -36,7 +38,10 @@ export function hashPasswordSync(digest: string): PasswordHash {
 }
 
 /** Constant-time comparison of a digest against a stored hash. */
-export async function verifyPassword(digest: string, stored: PasswordHash | null): Promise<boolean> {
+export async function verifyPassword(
+  digest: string,
+  stored: PasswordHash | null,
+): Promise<boolean> {
   // Without a stored hash a dummy one is computed, so that timing does not tell
   // whether the member exists.
   const salt = stored?.salt ?? Buffer.alloc(16);

@@ -1,5 +1,13 @@
 /** Query parameters whose values never reach the log: secrets, and what identifies a person. */
-const HIDDEN = new Set(['sessionid', 'password', 'password2', 'oldpassword', 'newpassword', 'email', 'user']);
+const HIDDEN = new Set([
+  'sessionid',
+  'password',
+  'password2',
+  'oldpassword',
+  'newpassword',
+  'email',
+  'user',
+]);
 
 /** The address with the values of secret parameters replaced by "***". */
 export function redactUrl(url: string): string {
@@ -17,7 +25,9 @@ export function redactUrl(url: string): string {
       } catch {
         key = piece.slice(0, eq);
       }
-      return HIDDEN.has(key.toLowerCase().replace(/\[.*$/, '')) ? `${piece.slice(0, eq)}=***` : piece;
+      return HIDDEN.has(key.toLowerCase().replace(/\[.*$/, ''))
+        ? `${piece.slice(0, eq)}=***`
+        : piece;
     })
     .join('&');
   return `${url.slice(0, q)}?${query}`;

@@ -5,7 +5,10 @@ import { drawAvatar } from './png';
 export const DEFAULT_AVATAR = '/uploads/avatars/default.png';
 
 /** The avatar pictures of the demo members, drawn on first start: file name → colours. */
-export const DEMO_AVATARS: Record<string, { background: [number, number, number]; figure: [number, number, number] }> = {
+export const DEMO_AVATARS: Record<
+  string,
+  { background: [number, number, number]; figure: [number, number, number] }
+> = {
   'demo.png': { background: [38, 99, 235], figure: [219, 234, 254] },
   'marie.png': { background: [219, 39, 119], figure: [252, 231, 243] },
   'yanis.png': { background: [5, 150, 105], figure: [209, 250, 229] },
@@ -20,9 +23,11 @@ export function ensureUploads(uploadsDir: string): void {
   const avatars = path.join(uploadsDir, 'avatars');
   fs.mkdirSync(avatars, { recursive: true });
   const defaultFile = path.join(avatars, 'default.png');
-  if (!fs.existsSync(defaultFile)) fs.writeFileSync(defaultFile, drawAvatar(128, [203, 213, 225], [248, 250, 252]));
+  if (!fs.existsSync(defaultFile))
+    fs.writeFileSync(defaultFile, drawAvatar(128, [203, 213, 225], [248, 250, 252]));
   for (const [name, colours] of Object.entries(DEMO_AVATARS)) {
     const file = path.join(avatars, name);
-    if (!fs.existsSync(file)) fs.writeFileSync(file, drawAvatar(128, colours.background, colours.figure));
+    if (!fs.existsSync(file))
+      fs.writeFileSync(file, drawAvatar(128, colours.background, colours.figure));
   }
 }

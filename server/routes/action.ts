@@ -7,8 +7,14 @@ import { fail, str, MESSAGES, Refusal, type Params } from '../lib/params';
  * `action.php?function=`: every member action. Handlers answer an envelope or
  * throw a `Refusal`; whatever else goes wrong is logged and answered in French.
  */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const handle = async (params: Params, request: Parameters<(typeof actionHandlers)[string]>[2]) => {
+export default async function routes(
+  app: FastifyInstance,
+  { ctx }: { ctx: ServerContext },
+): Promise<void> {
+  const handle = async (
+    params: Params,
+    request: Parameters<(typeof actionHandlers)[string]>[2],
+  ) => {
     const name = str(params, 'function') ?? '';
     const handler = Object.hasOwn(actionHandlers, name) ? actionHandlers[name] : undefined;
     if (!handler) return fail(MESSAGES.unknownFunction);

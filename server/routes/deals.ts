@@ -4,13 +4,20 @@ import { dealRecord } from '../lib/deal-record';
 import { flag, int, page, str, type Params } from '../lib/params';
 
 /** `deals.php`: one page of the deal list, filtered and personalised for the session pair sent. */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+export default async function routes(
+  app: FastifyInstance,
+  { ctx }: { ctx: ServerContext },
+): Promise<void> {
   app.get('/json/deals.php', async (request) => {
     const params = request.query as Params;
     const pageNo = page(params);
     if (pageNo === undefined) return [];
     let categ: number | undefined;
-    if (str(params, 'categ') !== undefined && str(params, 'categ') !== '' && str(params, 'categ') !== '0') {
+    if (
+      str(params, 'categ') !== undefined &&
+      str(params, 'categ') !== '' &&
+      str(params, 'categ') !== '0'
+    ) {
       categ = int(params, 'categ', 1);
       if (categ === undefined) return [];
     }

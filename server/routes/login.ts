@@ -11,7 +11,8 @@ export const LOGIN_MESSAGES = {
   noPassword: 'Merci de renseigner un mot de passe',
   noEmail: 'Merci de renseigner une adresse E-mail',
   badCredentials: "Nom d'utilisateur ou mot de passe incorrect",
-  badPseudo: "Le nom d'utilisateur doit faire de 3 à 30 caractères : lettres, chiffres, tiret, point ou souligné",
+  badPseudo:
+    "Le nom d'utilisateur doit faire de 3 à 30 caractères : lettres, chiffres, tiret, point ou souligné",
   pseudoTaken: "Ce nom d'utilisateur est déjà utilisé",
   badEmail: "L'adresse E-mail n'est pas valide",
   emailTaken: 'Cette adresse E-mail est déjà utilisée',
@@ -19,13 +20,19 @@ export const LOGIN_MESSAGES = {
 } as const;
 
 const PSEUDO = /^[\p{L}\p{N}_.-]{3,30}$/u;
-const EMAIL = /^[^\s@<>"'(),;:]{1,64}@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
+const EMAIL =
+  /^[^\s@<>"'(),;:]{1,64}@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
 
 export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);
 }
 
-function sessionRecord(ctx: ServerContext, request: FastifyRequest, member: MemberRow, sessionId: string): Envelope[] {
+function sessionRecord(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  member: MemberRow,
+  sessionId: string,
+): Envelope[] {
   return ok({
     pseudo: member.pseudo,
     userId: member.id,
@@ -34,7 +41,11 @@ function sessionRecord(ctx: ServerContext, request: FastifyRequest, member: Memb
   });
 }
 
-type LoginFunction = (ctx: ServerContext, params: Params, request: FastifyRequest) => Promise<Envelope[]>;
+type LoginFunction = (
+  ctx: ServerContext,
+  params: Params,
+  request: FastifyRequest,
+) => Promise<Envelope[]>;
 
 const functions: Record<string, LoginFunction> = {
   async connect(ctx, params, request) {
@@ -43,10 +54,15 @@ const functions: Record<string, LoginFunction> = {
     if (!user) return fail(LOGIN_MESSAGES.noPseudo);
     if (!password || password === EMPTY_DIGEST) return fail(LOGIN_MESSAGES.noPassword);
     if (user.length > 254 || !isDigest(password)) return fail(LOGIN_MESSAGES.badCredentials);
-    const member = ctx.members.byPseudo(user) ?? (user.includes('@') ? ctx.members.byEmail(user) : undefined);
-    const stored = member?.pass_salt && member.pass_hash ? { salt: member.pass_salt, hash: member.pass_hash } : null;
+    const member =
+      ctx.members.byPseudo(user) ?? (user.includes('@') ? ctx.members.byEmail(user) : undefined);
+    const stored =
+      member?.pass_salt && member.pass_hash
+        ? { salt: member.pass_salt, hash: member.pass_hash }
+        : null;
     // The hash is computed whether or not the member exists, so the delay tells nothing.
-    if (!(await verifyPassword(password, stored)) || !member) return fail(LOGIN_MESSAGES.badCredentials);
+    if (!(await verifyPassword(password, stored)) || !member)
+      return fail(LOGIN_MESSAGES.badCredentials);
     return sessionRecord(ctx, request, member, ctx.members.openSession(member.id));
   },
 
@@ -82,7 +98,12 @@ const functions: Record<string, LoginFunction> = {
       throw err;
     }
     ctx.log.info({ memberId }, 'member registered');
-    return sessionRecord(ctx, request, ctx.members.byId(memberId)!, ctx.members.openSession(memberId));
+    return sessionRecord(
+      ctx,
+      request,
+      ctx.members.byId(memberId)!,
+      ctx.members.openSession(memberId),
+    );
   },
 
   async mdpoublie(ctx, params) {
@@ -105,7 +126,10 @@ const functions: Record<string, LoginFunction> = {
 };
 
 /** `login.php`: sign-in, session check, registration, password reset and sign-out. */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+export default async function routes(
+  app: FastifyInstance,
+  { ctx }: { ctx: ServerContext },
+): Promise<void> {
   app.get('/json/login.php', async (request) => {
     const params = request.query as Params;
     const name = str(params, 'function') ?? '';

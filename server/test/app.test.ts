@@ -1,6 +1,11 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
+import { seedIfEmpty } from '../seed';
 import { buildTestApp, md5, pair, signIn, type Session, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -8,7 +13,10 @@ let demo: Session;
 beforeAll(async () => {
   // A small stand-in for the built app.
   const www = fs.mkdtempSync(path.join(process.env['TMPDIR'] ?? '/tmp', 'kestova-www-'));
-  fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Kestova</title><app-root></app-root>');
+  fs.writeFileSync(
+    path.join(www, 'index.html'),
+    '<!doctype html><title>Kestova</title><app-root></app-root>',
+  );
   fs.writeFileSync(path.join(www, 'main-ABCD1234.js'), 'console.log("app")');
   t = await buildTestApp({ wwwDir: www });
   demo = await signIn(t.app, 'demo');
@@ -16,7 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url, headers });
 
 describe('serving the app', () => {
   it('points config.json at the origin the app was loaded from', async () => {
@@ -30,17 +39,23 @@ describe('serving the app', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['evil.example/x', 'a b', '"><script>', 'exemple.fr:99999'])('ignores a Host header of %j', async (host) => {
-    const res = await get('/assets/config.json', { host });
-    expect(res.json().siteRoot).toBe('http://127.0.0.1:8100');
-  });
+  it.each(['evil.example/x', 'a b', '"><script>', 'exemple.fr:99999'])(
+    'ignores a Host header of %j',
+    async (host) => {
+      const res = await get('/assets/config.json', { host });
+      expect(res.json().siteRoot).toBe('http://127.0.0.1:8100');
+    },
+  );
 
-  it.each(['/', '/home', '/home/18', '/deal/3', '/login/mp/4/marie', '/page/APROPOS'])('answers the app route %s with the app', async (url) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toContain('<app-root>');
-  });
+  it.each(['/', '/home', '/home/18', '/deal/3', '/login/mp/4/marie', '/page/APROPOS'])(
+    'answers the app route %s with the app',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<app-root>');
+    },
+  );
 
   it('serves built files with a long cache and misses as 404', async () => {
     const js = await get('/main-ABCD1234.js');
@@ -54,8 +69,14 @@ describe('serving the app', () => {
     const res = await get('/uploads/avatars/default.png');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    for (const url of ['/uploads/../kestova.sqlite', '/uploads/%2e%2e/kestova.sqlite', '/uploads/avatars/absent.png']) {
+    expect(res.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+    for (const url of [
+      '/uploads/../kestova.sqlite',
+      '/uploads/%2e%2e/kestova.sqlite',
+      '/uploads/avatars/absent.png',
+    ]) {
       expect((await get(url)).statusCode, url).toBe(404);
     }
   });
@@ -102,7 +123,11 @@ describe('the JSON interface under hostile input', () => {
     ['login.php', 'function=connect&user[]=demo&password[]=x', 'envelope'],
     ['login.php', `function=connect&user=${long}&password=${long}`, 'envelope'],
     ['login.php', 'function=infos&userId=1&sessionId=%3Cscript%3E', 'envelope'],
-    ['login.php', 'function=inscription&pseudo=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&email=a%40b.fr&password=x&password2=x', 'envelope'],
+    [
+      'login.php',
+      'function=inscription&pseudo=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&email=a%40b.fr&password=x&password2=x',
+      'envelope',
+    ],
     ['action.php', 'function=vote&userId=1e3&sessionId=x&note=1&dealId=1', 'envelope'],
     ['action.php', 'function[]=vote', 'envelope'],
     ['action.php', 'function=toString', 'envelope'],
@@ -111,7 +136,11 @@ describe('the JSON interface under hostile input', () => {
   ];
 
   it.each(cases)('%s?%s answers an empty or refused reply', async (endpoint, query, shape) => {
-    const before = t.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM votes) + (SELECT COUNT(*) FROM deals) + (SELECT COUNT(*) FROM members) AS n').get();
+    const before = t.ctx.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM votes) + (SELECT COUNT(*) FROM deals) + (SELECT COUNT(*) FROM members) AS n',
+      )
+      .get();
     const res = await get(`/json/${endpoint}?${query}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toMatch(/at .*\.ts:\d+|SQLITE|stack/i);
@@ -120,11 +149,19 @@ describe('the JSON interface under hostile input', () => {
     else if (shape === 'object') expect(body).toEqual({});
     else if (shape === 'anonymous') expect(body).toEqual((await get('/json/deals.php?r=s')).json());
     else expect(body).toEqual([{ res: false, errorMessage: expect.stringMatching(/\S/) }]);
-    expect(t.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM votes) + (SELECT COUNT(*) FROM deals) + (SELECT COUNT(*) FROM members) AS n').get()).toEqual(before);
+    expect(
+      t.ctx.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM votes) + (SELECT COUNT(*) FROM deals) + (SELECT COUNT(*) FROM members) AS n',
+        )
+        .get(),
+    ).toEqual(before);
   });
 
   it('keeps a member-typed search and session pair from changing the page shown', async () => {
-    const res = await get(`/json/deals.php?r=s${pair(demo)}&recherche=${encodeURIComponent("x' UNION SELECT * FROM members --")}`);
+    const res = await get(
+      `/json/deals.php?r=s${pair(demo)}&recherche=${encodeURIComponent("x' UNION SELECT * FROM members --")}`,
+    );
     expect(res.json()).toEqual([]);
   });
 });
@@ -132,20 +169,86 @@ describe('the JSON interface under hostile input', () => {
 describe('the log', () => {
   it('never holds a session token, a password digest or an e-mail address', async () => {
     const lines: string[] = [];
-    const logged = await buildTestApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    const logged = await buildTestApp({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
     try {
       const s = await signIn(logged.app, 'demo');
       await logged.app.inject(`/json/deals.php?r=s${pair(s)}`);
-      await logged.app.inject(`/json/login.php?function=mdpoublie&email=${encodeURIComponent('demo@kestova.test')}`);
-      await logged.app.inject(`/json/login.php?function=inscription&pseudo=Nouveau&email=n%40b.fr&password=${md5('x')}&password2=${md5('x')}`);
+      await logged.app.inject(
+        `/json/login.php?function=mdpoublie&email=${encodeURIComponent('demo@kestova.test')}`,
+      );
+      await logged.app.inject(
+        `/json/login.php?function=inscription&pseudo=Nouveau&email=n%40b.fr&password=${md5('x')}&password2=${md5('x')}`,
+      );
       const log = lines.join('');
       expect(log).toContain('/json/deals.php?r=s&userId=');
       expect(log).toContain('password reset requested');
-      for (const secret of [s.sessionId, md5('kestova'), md5('x'), 'demo@kestova.test', 'demo%40kestova.test', 'n%40b.fr']) {
+      for (const secret of [
+        s.sessionId,
+        md5('kestova'),
+        md5('x'),
+        'demo@kestova.test',
+        'demo%40kestova.test',
+        'n%40b.fr',
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {
       await logged.close();
     }
   });
+});
+
+describe('the publish command', () => {
+  const run = promisify(execFile);
+  let dir: string;
+  let database: string;
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestova-main-'));
+    database = path.join(dir, 'kestova.sqlite');
+    const db = openDatabase(database);
+    seedIfEmpty(db);
+    db.close();
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const publish = (...ids: string[]) =>
+    run('npx', ['tsx', 'server/main.ts', 'publish', ...ids], {
+      env: { ...process.env, DATABASE: database },
+    }).then(
+      (r) => ({ code: 0, out: r.stdout, err: r.stderr }),
+      (e: { code: number; stdout: string; stderr: string }) => ({
+        code: e.code,
+        out: e.stdout,
+        err: e.stderr,
+      }),
+    );
+
+  it('lists the deals waiting for moderation and publishes one by its number', async () => {
+    const db = openDatabase(database);
+    const [waiting] = db
+      .prepare('SELECT id, titre FROM deals WHERE published_at IS NULL')
+      .all() as { id: number; titre: string }[];
+    db.close();
+
+    const listed = await publish();
+    expect(listed.code).toBe(0);
+    expect(listed.out).toContain(`${waiting.id}\tdemo\t${waiting.titre}`);
+
+    const done = await publish(String(waiting.id), '99999', 'abc');
+    expect(done.code).toBe(1);
+    expect(done.out).toContain(`Bon plan ${waiting.id} publié.`);
+    expect(done.err).toContain('Bon plan 99999 introuvable ou déjà publié.');
+    expect(done.err).toContain('Bon plan abc introuvable ou déjà publié.');
+
+    const check = openDatabase(database);
+    expect(check.prepare('SELECT published_at FROM deals WHERE id = ?').get(waiting.id)).toEqual({
+      published_at: expect.any(Number),
+    });
+    check.close();
+    expect((await publish()).out).toContain('Aucun bon plan en attente de publication.');
+  }, 60_000);
 });

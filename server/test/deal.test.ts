@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const deal = (query: string) => getJson<DealRecord | Record<string, never>>(t.app, 'deal.php', query);
+const deal = (query: string) =>
+  getJson<DealRecord | Record<string, never>>(t.app, 'deal.php', query);
 
 describe('deal.php', () => {
   it('answers the same record the list shows, for the same pair', async () => {
@@ -24,8 +25,16 @@ describe('deal.php', () => {
     const member = d.userId === demo.userId ? marie : demo;
     await action(t.app, `function=favorite${pair(member)}&dealId=${d.id}`);
     await action(t.app, `function=vote${pair(member)}&note=-1&dealId=${d.id}`);
-    expect(await deal(`id=${d.id}${pair(member)}`)).toMatchObject({ aVote: true, estFavoris: true, note: d.note - 1 });
-    expect(await deal(`id=${d.id}`)).toMatchObject({ aVote: false, estFavoris: false, note: d.note - 1 });
+    expect(await deal(`id=${d.id}${pair(member)}`)).toMatchObject({
+      aVote: true,
+      estFavoris: true,
+      note: d.note - 1,
+    });
+    expect(await deal(`id=${d.id}`)).toMatchObject({
+      aVote: false,
+      estFavoris: false,
+      note: d.note - 1,
+    });
   });
 
   it('shows a member-typed title and description exactly as typed', async () => {
@@ -37,7 +46,13 @@ describe('deal.php', () => {
     );
     t.ctx.deals.publish(rec['id'] as number);
     const d = (await deal(`id=${rec['id']}`)) as DealRecord;
-    expect(d).toMatchObject({ titre, description, url: 'https://exemple.fr/a?b=1&c=2', marchand: 'exemple.fr', noPrice: true });
+    expect(d).toMatchObject({
+      titre,
+      description,
+      url: 'https://exemple.fr/a?b=1&c=2',
+      marchand: 'exemple.fr',
+      noPrice: true,
+    });
     // Its picture is drawn by the server, with the title escaped.
     const picture = await t.app.inject(d.image.replace(/^http:\/\/[^/]+/, ''));
     expect(picture.statusCode).toBe(200);
@@ -46,15 +61,23 @@ describe('deal.php', () => {
     expect(picture.body).toContain('&lt;script&gt;');
   });
 
-  it.each(['', 'abc', '0', '-1', '99999', '1%20OR%201%3D1', '1e3', '12abc', '99999999999999999999', '3&id=4'])(
-    'answers {} for id=%j',
-    async (id) => {
-      // id=3&id=4: repeated keys read the first only, which exists.
-      const body = await deal(`id=${id}`);
-      if (id === '3&id=4') expect((body as DealRecord).id).toBe(3);
-      else expect(body).toEqual({});
-    },
-  );
+  it.each([
+    '',
+    'abc',
+    '0',
+    '-1',
+    '99999',
+    '1%20OR%201%3D1',
+    '1e3',
+    '12abc',
+    '99999999999999999999',
+    '3&id=4',
+  ])('answers {} for id=%j', async (id) => {
+    // id=3&id=4: repeated keys read the first only, which exists.
+    const body = await deal(`id=${id}`);
+    if (id === '3&id=4') expect((body as DealRecord).id).toBe(3);
+    else expect(body).toEqual({});
+  });
 
   it('answers {} for a deal waiting for moderation', async () => {
     const [pending] = t.ctx.deals.pending();

@@ -12,7 +12,11 @@ afterAll(() => t.close());
 
 const deals = (query: string) => getJson<DealRecord[]>(t.app, 'deals.php', query);
 const published = () =>
-  (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM deals WHERE published_at IS NOT NULL').get() as { n: number }).n;
+  (
+    t.ctx.db.prepare('SELECT COUNT(*) AS n FROM deals WHERE published_at IS NOT NULL').get() as {
+      n: number;
+    }
+  ).n;
 
 describe('deals.php paging', () => {
   it('pages every published deal once, newest first, then answers empty pages', async () => {
@@ -31,18 +35,43 @@ describe('deals.php paging', () => {
   it('sends the record fields with the types the app reads', async () => {
     const [d] = await deals('r=s');
     const types: Record<string, string> = {
-      id: 'number', titre: 'string', titrePrefixe: 'string', couleurPrefixe: 'string', noPrice: 'boolean',
-      prix: 'number', marchand: 'string', url: 'string', image: 'string', note: 'number', couleurNote: 'string',
-      aVote: 'boolean', expire: 'boolean', estFavoris: 'boolean', userId: 'number', userPseudo: 'string',
-      userAvatar: 'string', dtAffiche: 'string', enLigne: 'boolean', enBoutique: 'boolean', demat: 'boolean',
-      precommande: 'boolean', description: 'string', nbComms: 'number', urlDeal: 'string', reserveA: 'string',
+      id: 'number',
+      titre: 'string',
+      titrePrefixe: 'string',
+      couleurPrefixe: 'string',
+      noPrice: 'boolean',
+      prix: 'number',
+      marchand: 'string',
+      url: 'string',
+      image: 'string',
+      note: 'number',
+      couleurNote: 'string',
+      aVote: 'boolean',
+      expire: 'boolean',
+      estFavoris: 'boolean',
+      userId: 'number',
+      userPseudo: 'string',
+      userAvatar: 'string',
+      dtAffiche: 'string',
+      enLigne: 'boolean',
+      enBoutique: 'boolean',
+      demat: 'boolean',
+      precommande: 'boolean',
+      description: 'string',
+      nbComms: 'number',
+      urlDeal: 'string',
+      reserveA: 'string',
       marchandHtml: 'string',
     };
-    for (const [field, type] of Object.entries(types)) expect(typeof d[field as keyof DealRecord], field).toBe(type);
+    for (const [field, type] of Object.entries(types))
+      expect(typeof d[field as keyof DealRecord], field).toBe(type);
     expect(d.image).toMatch(/^http:\/\//);
     expect(d.categories[0]).toEqual({
-      id: expect.any(Number), plateforme: expect.any(Boolean), libelle: expect.any(String),
-      libelleVignette: expect.any(String), couleurVignette: expect.any(String),
+      id: expect.any(Number),
+      plateforme: expect.any(Boolean),
+      libelle: expect.any(String),
+      libelleVignette: expect.any(String),
+      couleurVignette: expect.any(String),
     });
   });
 
@@ -59,7 +88,17 @@ describe('deals.php paging', () => {
   it('follows the score with the star picture, "x" once expired', async () => {
     const all = [...(await deals('r=s')), ...(await deals('page=2'))];
     for (const d of all) {
-      const expected = d.expire ? 'x' : d.note <= 0 ? '0' : d.note < 5 ? '1' : d.note < 15 ? '2' : d.note < 30 ? '3' : '4';
+      const expected = d.expire
+        ? 'x'
+        : d.note <= 0
+          ? '0'
+          : d.note < 5
+            ? '1'
+            : d.note < 15
+              ? '2'
+              : d.note < 30
+                ? '3'
+                : '4';
       expect(d.couleurNote, `${d.id} (${d.note})`).toBe(expected);
     }
     expect(new Set(all.map((d) => d.couleurNote))).toEqual(new Set(['0', '1', '2', '3', '4', 'x']));
@@ -75,7 +114,10 @@ describe('deals.php filters', () => {
 
   it('hides expired deals on request', async () => {
     const all = [...(await deals('r=s')), ...(await deals('page=2'))];
-    const shown = [...(await deals('r=s&masquerExpires=1')), ...(await deals('page=2&masquerExpires=1'))];
+    const shown = [
+      ...(await deals('r=s&masquerExpires=1')),
+      ...(await deals('page=2&masquerExpires=1')),
+    ];
     expect(all.some((d) => d.expire)).toBe(true);
     expect(shown.some((d) => d.expire)).toBe(false);
     expect(shown).toHaveLength(all.filter((d) => !d.expire).length);
@@ -95,18 +137,23 @@ describe('deals.php filters', () => {
     }
   });
 
-  it.each(["' OR 1=1 --", '%%', '_a_', 'z%a', '"; DROP TABLE deals; --', '*'])('takes search text %j literally', async (terms) => {
-    const before = published();
-    expect(await deals(`r=s&recherche=${encodeURIComponent(terms)}`)).toEqual([]);
-    expect(published()).toBe(before);
-  });
+  it.each(["' OR 1=1 --", '%%', '_a_', 'z%a', '"; DROP TABLE deals; --', '*'])(
+    'takes search text %j literally',
+    async (terms) => {
+      const before = published();
+      expect(await deals(`r=s&recherche=${encodeURIComponent(terms)}`)).toEqual([]);
+      expect(published()).toBe(before);
+    },
+  );
 
   it('lists the favourites of the member whose pair is sent, and nobody else', async () => {
     const favs = await deals(`r=s&favoris=1${pair(demo)}`);
     expect(favs.length).toBeGreaterThan(0);
     for (const d of favs) expect(d.estFavoris).toBe(true);
     expect(await deals('r=s&favoris=1')).toEqual([]);
-    expect(await deals(`r=s&favoris=1&userId=${demo.userId}&sessionId=${'0'.repeat(64)}`)).toEqual([]);
+    expect(await deals(`r=s&favoris=1&userId=${demo.userId}&sessionId=${'0'.repeat(64)}`)).toEqual(
+      [],
+    );
     const marie = await signIn(t.app, 'marie');
     expect(await deals(`r=s&favoris=1${pair(marie)}`)).toEqual([]);
   });
@@ -115,7 +162,9 @@ describe('deals.php filters', () => {
     const [first] = await deals('r=s');
     const marie = await signIn(t.app, 'marie');
     const voter = first.userId === marie.userId ? demo : marie;
-    expect((await action(t.app, `function=vote${pair(voter)}&note=1&dealId=${first.id}`)).res).toBe(true);
+    expect((await action(t.app, `function=vote${pair(voter)}&note=1&dealId=${first.id}`)).res).toBe(
+      true,
+    );
     const mine = (await deals(`r=s${pair(voter)}`)).find((d) => d.id === first.id)!;
     const anon = (await deals('r=s')).find((d) => d.id === first.id)!;
     expect(mine.aVote).toBe(true);
@@ -126,7 +175,10 @@ describe('deals.php filters', () => {
   it('does not list a proposed deal until it is published', async () => {
     const pending = t.ctx.deals.pending();
     expect(pending.length).toBeGreaterThan(0);
-    const ids = async () => [...(await deals('r=s')), ...(await deals('page=2')), ...(await deals('page=3'))].map((d) => d.id);
+    const ids = async () =>
+      [...(await deals('r=s')), ...(await deals('page=2')), ...(await deals('page=3'))].map(
+        (d) => d.id,
+      );
     expect(await ids()).not.toContain(pending[0].id);
     expect(t.ctx.deals.publish(pending[0].id)).toBe(true);
     expect((await deals('r=s'))[0].id).toBe(pending[0].id);

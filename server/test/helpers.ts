@@ -38,9 +38,17 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
 export const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
 
 /** Parsed JSON of a GET under /json/ (`query` without the leading `?`). */
-export async function getJson<T = unknown>(app: FastifyInstance, endpoint: string, query = ''): Promise<T> {
-  const res = await app.inject({ method: 'GET', url: `/json/${endpoint}${query ? `?${query}` : ''}` });
-  if (res.statusCode !== 200) throw new Error(`${endpoint}?${query} answered ${res.statusCode}: ${res.body}`);
+export async function getJson<T = unknown>(
+  app: FastifyInstance,
+  endpoint: string,
+  query = '',
+): Promise<T> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/json/${endpoint}${query ? `?${query}` : ''}`,
+  });
+  if (res.statusCode !== 200)
+    throw new Error(`${endpoint}?${query} answered ${res.statusCode}: ${res.body}`);
   return res.json() as T;
 }
 
@@ -50,8 +58,14 @@ export interface Session {
 }
 
 /** Signs in through login.php as the app does. */
-export async function signIn(app: FastifyInstance, pseudo: string, password = 'kestova'): Promise<Session> {
-  const [reply] = await getJson<{ res: boolean; errorMessage: string; userId: number; sessionId: string }[]>(
+export async function signIn(
+  app: FastifyInstance,
+  pseudo: string,
+  password = 'kestova',
+): Promise<Session> {
+  const [reply] = await getJson<
+    { res: boolean; errorMessage: string; userId: number; sessionId: string }[]
+  >(
     app,
     'login.php',
     `function=connect&user=${encodeURIComponent(pseudo)}&password=${md5(password)}`,
@@ -74,7 +88,10 @@ export function createMembers(ctx: ServerContext, n: number, prefix = 'membre'):
 }
 
 /** The first element of an action reply. */
-export async function action(app: FastifyInstance, query: string): Promise<{ res: boolean; errorMessage: string; [k: string]: unknown }> {
+export async function action(
+  app: FastifyInstance,
+  query: string,
+): Promise<{ res: boolean; errorMessage: string; [k: string]: unknown }> {
   const reply = await getJson<{ res: boolean; errorMessage: string }[]>(app, 'action.php', query);
   return reply[0];
 }

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, getJson, md5, signIn, type TestApp } from './helpers';
 
-type SessionRecord = { res: boolean; errorMessage: string; pseudo?: string; userId?: number; userAvatar?: string; sessionId?: string };
+type SessionRecord = {
+  res: boolean;
+  errorMessage: string;
+  pseudo?: string;
+  userId?: number;
+  userAvatar?: string;
+  sessionId?: string;
+};
 
 let t: TestApp;
 beforeAll(async () => {
@@ -9,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const login = async (query: string) => (await getJson<SessionRecord[]>(t.app, 'login.php', query))[0];
+const login = async (query: string) =>
+  (await getJson<SessionRecord[]>(t.app, 'login.php', query))[0];
 const enc = encodeURIComponent;
 
 describe('sign-in, session check and sign-out', () => {
@@ -32,7 +40,9 @@ describe('sign-in, session check and sign-out', () => {
     const b = await signIn(t.app, 'demo');
     expect(a.sessionId).not.toBe(b.sessionId);
     await login(`function=disconnect&userId=${a.userId}&sessionId=${a.sessionId}`);
-    expect((await login(`function=infos&userId=${b.userId}&sessionId=${b.sessionId}`)).res).toBe(true);
+    expect((await login(`function=infos&userId=${b.userId}&sessionId=${b.sessionId}`)).res).toBe(
+      true,
+    );
   });
 
   it('does not accept a token for another member', async () => {
@@ -43,21 +53,54 @@ describe('sign-in, session check and sign-out', () => {
   });
 
   it.each([
-    ['an empty name', `user=&password=${md5('kestova')}`, "Merci de renseigner un nom d'utilisateur"],
+    [
+      'an empty name',
+      `user=&password=${md5('kestova')}`,
+      "Merci de renseigner un nom d'utilisateur",
+    ],
     ['an empty password', `user=demo&password=${md5('')}`, 'Merci de renseigner un mot de passe'],
-    ['a wrong password', `user=demo&password=${md5('Kestova')}`, "Nom d'utilisateur ou mot de passe incorrect"],
-    ['an unknown member', `user=personne&password=${md5('kestova')}`, "Nom d'utilisateur ou mot de passe incorrect"],
-    ['a password sent in clear', 'user=demo&password=kestova', "Nom d'utilisateur ou mot de passe incorrect"],
-    ['an SQL fragment as name', `user=${enc("demo' OR '1'='1")}&password=${md5('x')}`, "Nom d'utilisateur ou mot de passe incorrect"],
-    ['a member without password', `user=PixelNomade&password=${md5('')}`, 'Merci de renseigner un mot de passe'],
-    ['a member without password, any digest', `user=PixelNomade&password=${md5('kestova')}`, "Nom d'utilisateur ou mot de passe incorrect"],
+    [
+      'a wrong password',
+      `user=demo&password=${md5('Kestova')}`,
+      "Nom d'utilisateur ou mot de passe incorrect",
+    ],
+    [
+      'an unknown member',
+      `user=personne&password=${md5('kestova')}`,
+      "Nom d'utilisateur ou mot de passe incorrect",
+    ],
+    [
+      'a password sent in clear',
+      'user=demo&password=kestova',
+      "Nom d'utilisateur ou mot de passe incorrect",
+    ],
+    [
+      'an SQL fragment as name',
+      `user=${enc("demo' OR '1'='1")}&password=${md5('x')}`,
+      "Nom d'utilisateur ou mot de passe incorrect",
+    ],
+    [
+      'a member without password',
+      `user=PixelNomade&password=${md5('')}`,
+      'Merci de renseigner un mot de passe',
+    ],
+    [
+      'a member without password, any digest',
+      `user=PixelNomade&password=${md5('kestova')}`,
+      "Nom d'utilisateur ou mot de passe incorrect",
+    ],
   ])('refuses %s', async (_label, query, message) => {
     expect(await login(`function=connect&${query}`)).toEqual({ res: false, errorMessage: message });
   });
 
   it('signs in by e-mail address and ignores the case of the name', async () => {
-    expect((await login(`function=connect&user=DEMO&password=${md5('kestova')}`)).pseudo).toBe('demo');
-    expect((await login(`function=connect&user=${enc('marie@kestova.test')}&password=${md5('kestova')}`)).pseudo).toBe('marie');
+    expect((await login(`function=connect&user=DEMO&password=${md5('kestova')}`)).pseudo).toBe(
+      'demo',
+    );
+    expect(
+      (await login(`function=connect&user=${enc('marie@kestova.test')}&password=${md5('kestova')}`))
+        .pseudo,
+    ).toBe('marie');
   });
 
   it('stores salted hashes, never the digest', () => {
@@ -73,13 +116,17 @@ describe('sign-in, session check and sign-out', () => {
 
 describe('registration', () => {
   const register = (pseudo: string, email: string, password = 'secret', password2 = password) =>
-    login(`function=inscription&pseudo=${enc(pseudo)}&email=${enc(email)}&password=${md5(password)}&password2=${md5(password2)}`);
+    login(
+      `function=inscription&pseudo=${enc(pseudo)}&email=${enc(email)}&password=${md5(password)}&password2=${md5(password2)}`,
+    );
 
   it('creates the member and signs them in', async () => {
     const rec = await register('Nouvelle_Joueuse', 'nouvelle@exemple.fr');
     expect(rec).toMatchObject({ res: true, pseudo: 'Nouvelle_Joueuse' });
     expect(rec.userAvatar).toMatch(/\/uploads\/avatars\/default\.png$/);
-    expect((await login(`function=infos&userId=${rec.userId}&sessionId=${rec.sessionId}`)).res).toBe(true);
+    expect(
+      (await login(`function=infos&userId=${rec.userId}&sessionId=${rec.sessionId}`)).res,
+    ).toBe(true);
     expect((await signIn(t.app, 'Nouvelle_Joueuse', 'secret')).userId).toBe(rec.userId);
   });
 
@@ -87,16 +134,35 @@ describe('registration', () => {
     ['an empty pseudonym', ['', 'a@b.fr'], "Merci de renseigner un nom d'utilisateur"],
     ['an empty address', ['Joueur', ''], 'Merci de renseigner une adresse E-mail'],
     ['an empty password', ['Joueur', 'a@b.fr', ''], 'Merci de renseigner un mot de passe'],
-    ['different passwords', ['Joueur', 'a@b.fr', 'un', 'deux'], 'Les deux mots de passe ne correspondent pas'],
-    ['a taken pseudonym, other case', ['MARIE', 'autre@b.fr'], "Ce nom d'utilisateur est déjà utilisé"],
+    [
+      'different passwords',
+      ['Joueur', 'a@b.fr', 'un', 'deux'],
+      'Les deux mots de passe ne correspondent pas',
+    ],
+    [
+      'a taken pseudonym, other case',
+      ['MARIE', 'autre@b.fr'],
+      "Ce nom d'utilisateur est déjà utilisé",
+    ],
     ['a taken address', ['Joueur', 'Demo@Kestova.test'], 'Cette adresse E-mail est déjà utilisée'],
     ['a malformed address', ['Joueur', 'pas-une-adresse'], "L'adresse E-mail n'est pas valide"],
-    ['markup in the pseudonym', ['<b>x</b>', 'a@b.fr'], expect.stringContaining("Le nom d'utilisateur doit faire")],
-    ['a too short pseudonym', ['ab', 'a@b.fr'], expect.stringContaining("Le nom d'utilisateur doit faire")],
+    [
+      'markup in the pseudonym',
+      ['<b>x</b>', 'a@b.fr'],
+      expect.stringContaining("Le nom d'utilisateur doit faire"),
+    ],
+    [
+      'a too short pseudonym',
+      ['ab', 'a@b.fr'],
+      expect.stringContaining("Le nom d'utilisateur doit faire"),
+    ],
   ] as [string, string[], string][])('refuses %s', async (_label, args, message) => {
     const before = t.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get();
     const [pseudo, email, password, password2] = args;
-    expect(await register(pseudo, email, password, password2)).toEqual({ res: false, errorMessage: message });
+    expect(await register(pseudo, email, password, password2)).toEqual({
+      res: false,
+      errorMessage: message,
+    });
     expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(before);
   });
 
@@ -105,16 +171,24 @@ describe('registration', () => {
       Array.from({ length: 6 }, (_, i) => register('Jumeau', `jumeau${i}@exemple.fr`)),
     );
     expect(replies.filter((r) => r.res)).toHaveLength(1);
-    for (const r of replies.filter((x) => !x.res)) expect(r.errorMessage).toBe("Ce nom d'utilisateur est déjà utilisé");
+    for (const r of replies.filter((x) => !x.res))
+      expect(r.errorMessage).toBe("Ce nom d'utilisateur est déjà utilisé");
   });
 });
 
 describe('password reset', () => {
   it('answers the same for a known and an unknown address, and records both', async () => {
-    const count = () => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n;
+    const count = () =>
+      (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n;
     const before = count();
-    expect(await login(`function=mdpoublie&email=${enc('demo@kestova.test')}`)).toEqual({ res: true, errorMessage: '' });
-    expect(await login(`function=mdpoublie&email=${enc('inconnu@exemple.fr')}`)).toEqual({ res: true, errorMessage: '' });
+    expect(await login(`function=mdpoublie&email=${enc('demo@kestova.test')}`)).toEqual({
+      res: true,
+      errorMessage: '',
+    });
+    expect(await login(`function=mdpoublie&email=${enc('inconnu@exemple.fr')}`)).toEqual({
+      res: true,
+      errorMessage: '',
+    });
     expect(count()).toBe(before + 2);
   });
 
@@ -122,11 +196,17 @@ describe('password reset', () => {
     ['', 'Merci de renseigner une adresse E-mail'],
     ['pas une adresse', "L'adresse E-mail n'est pas valide"],
   ])('refuses %j', async (email, message) => {
-    expect(await login(`function=mdpoublie&email=${enc(email)}`)).toEqual({ res: false, errorMessage: message });
+    expect(await login(`function=mdpoublie&email=${enc(email)}`)).toEqual({
+      res: false,
+      errorMessage: message,
+    });
   });
 });
 
 it('refuses an unknown function', async () => {
-  expect(await login('function=__proto__')).toEqual({ res: false, errorMessage: 'Action inconnue' });
+  expect(await login('function=__proto__')).toEqual({
+    res: false,
+    errorMessage: 'Action inconnue',
+  });
   expect(await login('')).toEqual({ res: false, errorMessage: 'Action inconnue' });
 });

@@ -105,9 +105,10 @@ export class DealsRepository {
        WHERE dc.deal_id IN (SELECT value FROM json_each(?))
        ORDER BY dc.deal_id, dc.position`,
     );
-    this.rawStmt = db.prepare<[number], { id: number; member_id: number; expire: number; published_at: number | null; titre: string }>(
-      'SELECT id, member_id, expire, published_at, titre FROM deals WHERE id = ?',
-    );
+    this.rawStmt = db.prepare<
+      [number],
+      { id: number; member_id: number; expire: number; published_at: number | null; titre: string }
+    >('SELECT id, member_id, expire, published_at, titre FROM deals WHERE id = ?');
     this.insertVote = db.prepare(
       'INSERT OR IGNORE INTO votes (deal_id, member_id, note, created_at) VALUES (?, ?, ?, ?)',
     );
@@ -124,11 +125,15 @@ export class DealsRepository {
       offset: (f.page - 1) * DEALS_PER_PAGE,
     };
     if (f.favoris) {
-      where.push('EXISTS (SELECT 1 FROM favorites f2 WHERE f2.deal_id = d.id AND f2.member_id = @viewer)');
+      where.push(
+        'EXISTS (SELECT 1 FROM favorites f2 WHERE f2.deal_id = d.id AND f2.member_id = @viewer)',
+      );
     }
     if (f.masquerExpires) where.push('d.expire = 0');
     if (f.categ !== undefined) {
-      where.push('EXISTS (SELECT 1 FROM deal_categories dc WHERE dc.deal_id = d.id AND dc.categ_id = @categ)');
+      where.push(
+        'EXISTS (SELECT 1 FROM deal_categories dc WHERE dc.deal_id = d.id AND dc.categ_id = @categ)',
+      );
       params.categ = f.categ;
     }
     if (f.recherche !== undefined) {
@@ -172,26 +177,42 @@ export class DealsRepository {
   }
 
   /** One vote per member and deal; the check and the insert run in one transaction. */
-  vote(dealId: number, memberId: number, note: 1 | -1): { outcome: VoteOutcome; note: number; expire: boolean } {
-    return this.db.transaction(() => {
-      const deal = this.rawStmt.get(dealId);
-      if (!deal || deal.published_at === null) return { outcome: 'unknown' as const, note: 0, expire: false };
-      const expire = deal.expire === 1;
-      const current = () => this.noteStmt.get(dealId)!.note;
-      if (expire) return { outcome: 'expired' as const, note: current(), expire };
-      if (deal.member_id === memberId) return { outcome: 'own' as const, note: current(), expire };
-      const info = this.insertVote.run(dealId, memberId, note, Date.now());
-      return { outcome: info.changes === 1 ? ('ok' as const) : ('already' as const), note: current(), expire };
-    }).immediate();
+  vote(
+    dealId: number,
+    memberId: number,
+    note: 1 | -1,
+  ): { outcome: VoteOutcome; note: number; expire: boolean } {
+    return this.db
+      .transaction(() => {
+        const deal = this.rawStmt.get(dealId);
+        if (!deal || deal.published_at === null)
+          return { outcome: 'unknown' as const, note: 0, expire: false };
+        const expire = deal.expire === 1;
+        const current = () => this.noteStmt.get(dealId)!.note;
+        if (expire) return { outcome: 'expired' as const, note: current(), expire };
+        if (deal.member_id === memberId)
+          return { outcome: 'own' as const, note: current(), expire };
+        const info = this.insertVote.run(dealId, memberId, note, Date.now());
+        return {
+          outcome: info.changes === 1 ? ('ok' as const) : ('already' as const),
+          note: current(),
+          expire,
+        };
+      })
+      .immediate();
   }
 
   setFavorite(dealId: number, memberId: number, on: boolean): void {
     if (on) {
       this.db
-        .prepare('INSERT OR IGNORE INTO favorites (deal_id, member_id, created_at) VALUES (?, ?, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO favorites (deal_id, member_id, created_at) VALUES (?, ?, ?)',
+        )
         .run(dealId, memberId, Date.now());
     } else {
-      this.db.prepare('DELETE FROM favorites WHERE deal_id = ? AND member_id = ?').run(dealId, memberId);
+      this.db
+        .prepare('DELETE FROM favorites WHERE deal_id = ? AND member_id = ?')
+        .run(dealId, memberId);
     }
   }
 
@@ -236,8 +257,13 @@ export class DealsRepository {
           publishedAt: d.published ? now : null,
         });
       const id = Number(info.lastInsertRowid);
-      if (!d.image) this.db.prepare('UPDATE deals SET image = ? WHERE id = ?').run(`/images/deals/${id}.svg`, id);
-      const addCateg = this.db.prepare('INSERT INTO deal_categories (deal_id, categ_id, position) VALUES (?, ?, ?)');
+      if (!d.image)
+        this.db
+          .prepare('UPDATE deals SET image = ? WHERE id = ?')
+          .run(`/images/deals/${id}.svg`, id);
+      const addCateg = this.db.prepare(
+        'INSERT INTO deal_categories (deal_id, categ_id, position) VALUES (?, ?, ?)',
+      );
       (d.categories ?? []).forEach((c, i) => addCateg.run(id, c, i));
       return id;
     })();
@@ -246,8 +272,9 @@ export class DealsRepository {
   /** Publishes a waiting deal; answers false when it does not exist or is already published. */
   publish(id: number): boolean {
     return (
-      this.db.prepare('UPDATE deals SET published_at = ? WHERE id = ? AND published_at IS NULL').run(Date.now(), id)
-        .changes === 1
+      this.db
+        .prepare('UPDATE deals SET published_at = ? WHERE id = ? AND published_at IS NULL')
+        .run(Date.now(), id).changes === 1
     );
   }
 

@@ -102,10 +102,15 @@ export class MembersRepository {
     return Number(info.lastInsertRowid);
   }
 
-  updateProfile(id: number, p: { email: string; localisation: string; description: string; avatar?: string }): void {
+  updateProfile(
+    id: number,
+    p: { email: string; localisation: string; description: string; avatar?: string },
+  ): void {
     if (p.avatar !== undefined) {
       this.db
-        .prepare('UPDATE members SET email = ?, localisation = ?, description = ?, avatar = ? WHERE id = ?')
+        .prepare(
+          'UPDATE members SET email = ?, localisation = ?, description = ?, avatar = ? WHERE id = ?',
+        )
         .run(p.email, p.localisation, p.description, p.avatar, id);
     } else {
       this.db
@@ -115,7 +120,9 @@ export class MembersRepository {
   }
 
   setPassword(id: number, password: PasswordHash): void {
-    this.db.prepare('UPDATE members SET pass_salt = ?, pass_hash = ? WHERE id = ?').run(password.salt, password.hash, id);
+    this.db
+      .prepare('UPDATE members SET pass_salt = ?, pass_hash = ? WHERE id = ?')
+      .run(password.salt, password.hash, id);
   }
 
   stats(id: number): MemberStats {
@@ -138,7 +145,9 @@ export class MembersRepository {
   }
 
   unblock(memberId: number, otherId: number): void {
-    this.db.prepare('DELETE FROM blocks WHERE member_id = ? AND blocked_id = ?').run(memberId, otherId);
+    this.db
+      .prepare('DELETE FROM blocks WHERE member_id = ? AND blocked_id = ?')
+      .run(memberId, otherId);
   }
 
   // Sessions
@@ -147,7 +156,9 @@ export class MembersRepository {
     const token = newToken();
     const now = Date.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sessions (token_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+      )
       .run(tokenHash(token), memberId, now, now);
     return token;
   }
@@ -168,8 +179,9 @@ export class MembersRepository {
 
   closeSession(memberId: number, token: string): boolean {
     return (
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ? AND member_id = ?').run(tokenHash(token), memberId)
-        .changes > 0
+      this.db
+        .prepare('DELETE FROM sessions WHERE token_hash = ? AND member_id = ?')
+        .run(tokenHash(token), memberId).changes > 0
     );
   }
 
