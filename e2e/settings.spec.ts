@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openConfirmed, readStore } from './support';
+
+const EXPIRED_DEAL = 'Pack 2 manettes Joy-Con pastel';
+const home = (page: Page) => page.locator('app-home');
+const settings = (page: Page) => page.locator('app-settings');
+const toggle = (page: Page) => settings(page).getByRole('switch', { name: 'Masquer les deals expirés' });
+
+async function openSettingsFromMenu(page: Page): Promise<void> {
+  await home(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu ion-item').filter({ hasText: /^\s*Paramètres\s*$/ }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+}
+
+/** Pulls the deal list down with a finger and lets it go. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await home(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('deal list not shown');
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 30);
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let step = 1; step <= 15; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 20 }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('hiding expired deals takes effect on the next list request and survives a restart', async ({ page }) => {
+  await openConfirmed(page, '/home');
+  await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(1);
+
+  await openSettingsFromMenu(page);
+  await expect(settings(page).getByText('Paramètres Application')).toBeVisible();
+  // The label starts with two no-break spaces.
+  await expect(settings(page).locator('ion-toggle')).toHaveText('\u00a0\u00a0Masquer les deals expirés');
+  await expect(toggle(page)).not.toBeChecked();
+  await toggle(page).click();
+  await expect(toggle(page)).toBeChecked();
+  expect(await readStore(page, 'masquerExpires')).toBe(true);
+  await page.screenshot({ path: '/tmp/shots-content/settings-on.png' });
+
+  // Back on the list below, nothing changes until the member pulls it.
+  await settings(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(1);
+  const reload = page.waitForRequest((request) => /\/json\/deals\.php\?r=s/.test(request.url()));
+  await pullDown(page);
+  expect((await reload).url()).toContain('&masquerExpires=1');
+  await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(0);
+
+  // A restart reads the stored flag.
+  const first = page.waitForRequest((request) => /\/json\/deals\.php\?r=s/.test(request.url()));
+  await page.reload();
+  expect((await first).url()).toContain('&masquerExpires=1');
+  await expect(home(page).locator('.deal-row').first()).toBeVisible();
+  await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(0);
+  await openSettingsFromMenu(page);
+  await expect(toggle(page)).toBeChecked();
+
+  // Off again: stored false, and the flag leaves the requests.
+  await toggle(page).click();
+  await expect(toggle(page)).not.toBeChecked();
+  expect(await readStore(page, 'masquerExpires')).toBe(false);
+  const after = page.waitForRequest((request) => /\/json\/deals\.php\?r=s/.test(request.url()));
+  await page.goto('/home');
+  expect((await after).url()).not.toContain('masquerExpires');
+  await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(1);
+});
