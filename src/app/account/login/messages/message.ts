@@ -35,15 +35,11 @@ export const EMPTY_FORM_MESSAGE: FormMessage = { userId: 0, description: '' };
 
 /** Ids compared loosely: 12 and "12" are the same message. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  return (
-    String(a) === String(b) ||
-    (Number(a) === Number(b) &&
-      !Number.isNaN(Number(a)) &&
-      String(a).trim() !== '' &&
-      String(b).trim() !== '')
-  );
+  const left = String(a).trim();
+  const right = String(b).trim();
+  if (left === '' || right === '') return false;
+  return left === right || Number(left) === Number(right);
 }
 
 /** Oldest first. */

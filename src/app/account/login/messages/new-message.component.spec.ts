@@ -2,13 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { routes } from '../../../app.routes';
 import { ConfigService } from '../../../core/config.service';
 import { EventsService } from '../../../core/events.service';
 import { LogService } from '../../../core/log.service';
 import { NewMessageComponent } from './new-message.component';
-import { matchingUsers } from './recipient-picker.component';
+import { RecipientPickerComponent, matchingUsers } from './recipient-picker.component';
 
 const API = 'https://api.test/json/';
 const USERS = [
@@ -100,6 +101,16 @@ describe('NewMessageComponent', () => {
     http.expectOne(`${API}users.php?`).flush(USERS);
     expect(other.nativeElement.querySelector('app-recipient-picker')).not.toBeNull();
     expect(other.nativeElement.querySelector('.recipient')).toBeNull();
+  });
+
+  it('offers everyone but the member themself', async () => {
+    fixture.componentRef.setInput('session', { userId: '7', sessionId: 'tok' });
+    fixture.detectChanges();
+    http.expectOne(`${API}users.php?`).flush(USERS);
+    await settle();
+    const picker = fixture.debugElement.query(By.directive(RecipientPickerComponent))
+      .componentInstance as RecipientPickerComponent;
+    expect(picker.users().map((user) => user.id)).toEqual([3, 9]);
   });
 
   it.each([

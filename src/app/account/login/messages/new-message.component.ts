@@ -57,6 +57,11 @@ export class NewMessageComponent {
 
   /** The route names a recipient; otherwise the picker chooses one. */
   protected readonly named = computed(() => isPositive(this.extra()));
+  /** Everyone the member can write to: the member list without the member themself. */
+  protected readonly pickerUsers = computed(() => {
+    const self = this.session()?.userId;
+    return this.allUsers().filter((user) => !sameId(user.id, self));
+  });
   protected readonly recipient = computed(
     () => this.allUsers().find((user) => sameId(user.id, this.formMessage().userId)) ?? null,
   );
