@@ -124,7 +124,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 500) request.log.error({ err: error }, 'unhandled error');
     const message =
       status === 413 ? MESSAGES.tooLarge : status === 500 ? MESSAGES.server : MESSAGES.invalid;
-    if (request.url.startsWith('/json/')) return reply.code(status).send(fail(message));
+    // A request the interface cannot read (a malformed or oversized body) is refused like
+    // any other action, so that the app shows why; only a fault of the server is a 500.
+    if (request.url.startsWith('/json/'))
+      return reply.code(status === 500 ? 500 : 200).send(fail(message));
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 

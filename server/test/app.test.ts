@@ -252,3 +252,24 @@ describe('the publish command', () => {
     expect((await publish()).out).toContain('Aucun bon plan en attente de publication.');
   }, 60_000);
 });
+
+describe('unreadable requests', () => {
+  it.each([
+    ['a malformed JSON body', 'application/json', '{"params": ', 'Requête invalide'],
+    [
+      'a body over the limit',
+      'application/json',
+      `{"avatar":"${'A'.repeat(9 * 1024 * 1024)}"}`,
+      'Requête trop volumineuse',
+    ],
+  ])('answers %s with a French refusal', async (_label, type, payload, message) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/json/profil.php',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([{ res: false, errorMessage: message }]);
+  });
+});
