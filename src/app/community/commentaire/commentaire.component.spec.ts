@@ -168,6 +168,19 @@ describe('CommentaireComponent', () => {
       expect(text(fixture)).not.toContain('1 commentaires');
     });
 
+    it('a reload during the next-page delay does not make the delayed request a second page 1', async () => {
+      vi.useFakeTimers();
+      const fixture = list({}, [comment({ id: 1 })]);
+      await settle();
+      fixture.componentInstance.doInfinite({ target: { complete: () => undefined } });
+      TestBed.inject(EventsService).publish('comments:refresh', {});
+      http.expectOne(matching(/page=1/)).flush([comment({ id: 1 })]);
+      await vi.advanceTimersByTimeAsync(300);
+      http.expectOne(matching(/page=2/)).flush([]);
+      await settle();
+      expect(fixture.componentInstance.comments()?.map((c) => c.id)).toEqual([1]);
+    });
+
     it.each([
       { nbComms: '0', header: '\u00a0 Aucun commentaire', rows: false },
       { nbComms: '', header: '\u00a0 Aucun commentaire', rows: false },

@@ -170,11 +170,11 @@ export class CommentaireComponent implements AfterViewInit {
     return { userId: this.userId(), sessionId: this.sessionId() };
   }
 
-  private pageQuery(): ApiQuery {
+  private pageQuery(page: number): ApiQuery {
     return ApiQuery.to('commentaires.php')
       .add('categ', this.type())
       .add('id', this.id())
-      .add('page', this.page())
+      .add('page', page)
       .conditionalPair(this.pair);
   }
 
@@ -182,7 +182,7 @@ export class CommentaireComponent implements AfterViewInit {
 
   loadDataInit(): void {
     this.page.set(1);
-    this.api.get(this.pageQuery()).then(
+    this.api.get(this.pageQuery(1)).then(
       (reply) => {
         const records = asList<Commentaire>(reply) ?? [];
         this.comments.set(records);
@@ -193,9 +193,12 @@ export class CommentaireComponent implements AfterViewInit {
   }
 
   doInfinite(event: LoadMoreEvent): void {
-    this.page.update((page) => page + 1);
+    const page = this.page() + 1;
+    this.page.set(page);
+    // The number is the one raised now: a reload during the delay must not turn this
+    // request into a second copy of page 1.
     setTimeout(() => {
-      this.api.get(this.pageQuery()).then(
+      this.api.get(this.pageQuery(page)).then(
         (reply) => {
           const records = asList<Commentaire>(reply);
           if (records) this.comments.update((shown) => [...(shown ?? []), ...records]);
