@@ -1,10 +1,159 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiQuery, ApiService, asRecord, isAbsent } from '../../core/api';
+import { DataService } from '../../core/data.service';
+import { EventsService } from '../../core/events.service';
+import { iconName } from '../../core/icons';
+import { LogService } from '../../core/log.service';
+import { StatusBarControl } from '../../core/platform/status-bar.service';
+import { SafeHtmlComponent } from '../../core/rich-text';
+import { CommentaireComponent } from '../commentaire/commentaire.component';
+import { ListHeaderComponent } from '../shared/list-header.component';
+import { PagedList } from '../shared/paged-list';
+import { SessionState } from '../shared/session-state';
 
+/** One row of the forum list. */
+export interface TopicSummary {
+  id: number | string;
+  titre: string;
+  categIcone?: string;
+  categLibelle?: string;
+  nbMessages?: number | string;
+  userAvatar?: string;
+  userPseudo?: string;
+  dtAffiche?: string;
+  userIdMess?: number | string | null;
+  userPseudoMess?: string;
+  dtDernierMessageAffiche?: string;
+  dernierMessage?: string;
+}
+
+/** One topic's opening message, as `forum.php?postid=` sends it. */
+export interface TopicRecord {
+  id: number | string;
+  titre: string;
+  categIcone?: string;
+  categLibelle?: string;
+  nbMessages?: number | string;
+  userId?: number | string;
+  userAvatar?: string;
+  userPseudo?: string;
+  dtAffiche?: string;
+  description?: string;
+}
+
+export type ForumMode = 'forum' | 'post';
+
+/**
+ * The forum: the list of topics (`forum`), or one topic with its replies as a comment
+ * thread (`forum/:id`).
+ */
 @Component({
   selector: 'app-forum',
   templateUrl: './forum.page.html',
+  styleUrl: './forum.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    RouterLink,
+    SafeHtmlComponent,
+    CommentaireComponent,
+    ListHeaderComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonText,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonAvatar,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+  ],
 })
-export class ForumPage {}
+export class ForumPage {
+  private readonly api = inject(ApiService);
+  private readonly log = inject(LogService);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly route = inject(ActivatedRoute);
+
+  /** Fixed by the route of this instance; every load reads it again. */
+  readonly mode = signal<ForumMode>(this.routeId() === '' ? 'forum' : 'post');
+  protected readonly list = new PagedList<TopicSummary>('forum.php');
+  readonly posts = this.list.rows;
+  readonly isAucunPost = this.list.isEmpty;
+  readonly post = signal<TopicRecord | undefined>(undefined);
+
+  readonly session = new SessionState(inject(DataService), inject(EventsService), inject(DestroyRef));
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
+
+  protected readonly iconName = iconName;
+
+  constructor() {
+    void this.session.ready.then(() => this.loadDataInit());
+  }
+
+  ionViewWillEnter(): void {
+    this.statusBar.showBesideContent();
+  }
+
+  getUserId(): Promise<void> {
+    return this.session.getUserId();
+  }
+
+  getSessionId(): Promise<void> {
+    return this.session.getSessionId();
+  }
+
+  /** Topic mode for a route with an identifier, list mode otherwise. */
+  async loadDataInit(): Promise<void> {
+    const id = this.routeId();
+    if (id === '') {
+      this.mode.set('forum');
+      return this.list.loadDataInit();
+    }
+    this.mode.set('post');
+    try {
+      const record = asRecord<TopicRecord>(await this.api.get(ApiQuery.to('forum.php').add('postid', id)));
+      if (record) this.post.set(record);
+    } catch (failure) {
+      this.log.httpError(failure);
+    }
+  }
+
+  private routeId(): string {
+    return this.route.snapshot.paramMap.get('id') ?? '';
+  }
+
+  protected hasLastMessage(topic: TopicSummary): boolean {
+    return !isAbsent(topic.userIdMess);
+  }
+}

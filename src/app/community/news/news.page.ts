@@ -1,10 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiQuery, ApiService, asRecord, isPositive } from '../../core/api';
+import { DataService } from '../../core/data.service';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
+import { StatusBarControl } from '../../core/platform/status-bar.service';
+import { SafeHtmlComponent } from '../../core/rich-text';
+import { CommentaireComponent } from '../commentaire/commentaire.component';
+import { SessionState } from '../shared/session-state';
 
+/** One article, as `news.php?newsid=` sends it. */
+export interface NewsRecord {
+  id: number | string;
+  titre: string;
+  categLibelle?: string;
+  userId?: number | string;
+  userAvatar?: string;
+  userPseudo?: string;
+  dtAffiche?: string;
+  description?: string;
+  note?: number | null;
+  nbMessages?: number | string;
+}
+
+/** One news article with its comment thread. */
 @Component({
   selector: 'app-news',
   templateUrl: './news.page.html',
+  styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    RouterLink,
+    SafeHtmlComponent,
+    CommentaireComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonAvatar,
+    IonFooter,
+  ],
 })
-export class NewsPage {}
+export class NewsPage {
+  private readonly api = inject(ApiService);
+  private readonly log = inject(LogService);
+  private readonly statusBar = inject(StatusBarControl);
+
+  readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly session = new SessionState(inject(DataService), inject(EventsService), inject(DestroyRef));
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
+  readonly news = signal<NewsRecord | undefined>(undefined);
+
+  protected readonly isPositive = isPositive;
+
+  constructor() {
+    void this.session.ready.then(() => this.loadDataInit());
+  }
+
+  ionViewWillEnter(): void {
+    this.statusBar.showBesideContent();
+  }
+
+  getUserId(): Promise<void> {
+    return this.session.getUserId();
+  }
+
+  getSessionId(): Promise<void> {
+    return this.session.getSessionId();
+  }
+
+  async loadDataInit(): Promise<void> {
+    const query = ApiQuery.to('news.php')
+      .add('newsid', this.id)
+      .conditionalPair({ userId: this.userId(), sessionId: this.sessionId() });
+    try {
+      const record = asRecord<NewsRecord>(await this.api.get(query));
+      if (record) this.news.set(record);
+    } catch (failure) {
+      this.log.httpError(failure);
+    }
+  }
+}
