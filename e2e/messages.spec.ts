@@ -140,8 +140,7 @@ test.describe('private messages', () => {
     await expect(dialog.getByRole('radio', { name: 'marie' })).toBeVisible();
     await expect(dialog.getByRole('radio', { name: 'demo' })).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/messages-picker.png` });
-    // Keyboard: Enter picks the first match, then confirm.
-    await search.press('Enter');
+    await dialog.getByRole('radio', { name: 'marie' }).click();
     await expect(dialog.getByRole('radio', { name: 'marie' })).toBeChecked();
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expect(dialog).toBeHidden();
@@ -173,6 +172,29 @@ test.describe('private messages', () => {
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await expect(dialog).toBeHidden();
     await expect(shown).not.toContainText('marie');
+  });
+
+  test('the picker works from the keyboard alone', async ({ page }) => {
+    await signIn(page, 'demo');
+    await page.goto('/login/mpnew');
+    const dialog = page.locator('ion-modal.show-modal');
+    await screen(page).getByRole('button', { name: /Destinataire/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog.getByRole('searchbox')).toBeFocused();
+    await page.keyboard.type('marie');
+    await expect(dialog.getByRole('radio').first()).toHaveAccessibleName('marie');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(recipientField(page)).toContainText('marie');
+
+    // Escape leaves the choice as it was.
+    await screen(page).getByRole('button', { name: /Destinataire/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog.getByRole('searchbox')).toBeFocused();
+    await page.keyboard.type('thomas');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(recipientField(page)).toContainText('marie');
   });
 
   test('a conversation segment that is not a number shows nothing and loads nothing', async ({ page }) => {

@@ -51,8 +51,8 @@ export function matchingUsers(users: readonly MemberEntry[], search: string): Me
 
 /**
  * A field that opens a searchable list of members in a dialog. The member types part of
- * a pseudonym, picks one (tap, or arrow keys and Enter) and confirms. "Annuler" clears
- * the choice, "Fermer" leaves it as it was.
+ * a pseudonym, picks one (tap, or arrow keys) and confirms; Enter in the search field
+ * takes the first match at once. "Annuler" clears the choice, "Fermer" leaves it as it was.
  */
 @Component({
   selector: 'app-recipient-picker',
@@ -109,10 +109,12 @@ export class RecipientPickerComponent {
     this.search.set(value ?? '');
   }
 
-  /** Enter in the search field picks the first match. */
+  /** Enter in the search field takes the first match and closes, as in a combo box. */
   protected pickFirst(): void {
     const first = this.shown()[0];
-    if (first) this.pending.set(first);
+    if (!first) return;
+    this.pending.set(first);
+    this.confirm();
   }
 
   protected onSelect(event: Event): void {
