@@ -5,7 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, RouterLink, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
@@ -293,8 +293,10 @@ describe('ProfilPage', () => {
       },
     ])('$name', async ({ profil, link }) => {
       const fixture = await loaded({}, profil);
-      const fab = fixture.debugElement.query((el) => el.name === 'ion-fab-button');
-      expect(fab.injector.get(RouterLink).urlTree?.toString()).toBe(link);
+      const opened = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      (query(fixture, 'ion-fab-button') as HTMLElement).click();
+      expect(opened).toHaveBeenCalledOnce();
+      expect(String(opened.mock.calls[0][0])).toBe(link);
     });
 
     it('follows sign-in and sign-out without reloading', async () => {

@@ -6,7 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -94,7 +94,6 @@ export const PROFIL_FORM_HEADERS = {
   styleUrl: './profil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -115,6 +114,7 @@ export const PROFIL_FORM_HEADERS = {
 })
 export class ProfilPage {
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
   private readonly api = inject(ApiService);
   private readonly dataService = inject(DataService);
   private readonly events = inject(EventsService);
@@ -133,6 +133,7 @@ export class ProfilPage {
   readonly formChangeMdp = signal<FormChangeMdp>({ ...EMPTY_MDP_FORM });
   readonly notifModif = signal(false);
 
+  protected readonly likesText = " J'aime obtenus sur commentairess ";
   protected readonly title = computed(() => titleFor(this.idProfil(), this.mode()));
   protected readonly view = computed(() => viewForMode(this.mode()));
   /** The viewer's own profile: the pencil instead of the mail button, and no blocking. */
@@ -349,6 +350,11 @@ export class ProfilPage {
 
   protected setMdpField(field: keyof FormChangeMdp, value: string | null | undefined): void {
     this.formChangeMdp.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  /** Opens another screen; segments are encoded by the router (a pseudonym may hold spaces). */
+  protected open(commands: string[]): void {
+    void this.router.navigate(commands).catch(() => undefined);
   }
 
   /** A record value as shown: as received, nothing for a missing one. */
