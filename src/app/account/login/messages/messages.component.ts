@@ -74,6 +74,8 @@ export class MessagesComponent {
   readonly convers = signal<ConversationRecord[]>([]);
   readonly messages = signal<MessageRecord[]>([]);
   readonly page = signal(1);
+  /** The conversation list has arrived (the empty-list line waits for it). */
+  protected readonly conversLoaded = signal(false);
 
   protected readonly view = computed<'list' | 'conversation' | 'none'>(() => {
     const extra = this.extra();
@@ -119,7 +121,9 @@ export class MessagesComponent {
     return this.api.get(query).then(
       (reply) => {
         const records = asList<ConversationRecord>(reply);
-        if (records) this.convers.set(records);
+        if (!records) return;
+        this.convers.set(records);
+        this.conversLoaded.set(true);
       },
       (failure) => this.log.httpError(failure),
     );

@@ -110,9 +110,12 @@ describe('NotificationsComponent', () => {
     expect(screen.page()).toBe(1);
   });
 
-  it('sends the full pair even when signed out', async () => {
+  it('sends the full pair even when signed out, and says when there is nothing once answered', async () => {
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.empty')).toBeNull();
     await open([], { userId: 0, sessionId: '' });
     expect(screen.notifs()).toEqual([]);
+    expect(fixture.nativeElement.querySelector('.empty').textContent).toBe('Aucune notification');
   });
 
   it('draws unread rows highlighted, the picture before the icon, the date under the message', async () => {

@@ -83,6 +83,8 @@ export class NotificationsComponent {
 
   readonly page = signal(1);
   readonly notifs = signal<NotificationRecord[]>([]);
+  /** A first page has arrived (the empty-list line waits for it). */
+  protected readonly loaded = signal(false);
   protected readonly iconName = iconName;
 
   constructor() {
@@ -111,7 +113,9 @@ export class NotificationsComponent {
     return this.api.get(this.pageQuery(1)).then(
       (reply) => {
         const records = asList<NotificationRecord>(reply);
-        if (records) this.notifs.set(records);
+        if (!records) return;
+        this.notifs.set(records);
+        this.loaded.set(true);
       },
       (failure) => this.log.httpError(failure),
     );
