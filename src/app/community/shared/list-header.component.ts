@@ -26,6 +26,8 @@ import { SearchableList } from './paged-list';
           <ion-searchbar
             #bar
             showCancelButton="always"
+            showClearButton="never"
+            cancelButtonIcon="close"
             cancelButtonText="Annuler"
             enterkeyhint="search"
             inputmode="search"
