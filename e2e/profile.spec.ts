@@ -163,10 +163,18 @@ test.describe('member profiles', () => {
     await form.getByRole('button', { name: 'Annuler la photo' }).click();
     await expect(preview).toHaveAttribute('src', demo.avatar);
 
+    // A file named and typed as a picture that does not decode is refused the same way.
+    await choosePhoto(page, { name: 'cassee.png', mimeType: 'image/png', buffer: Buffer.from('pas vraiment un PNG') });
+    await expect(form.getByRole('alert')).toHaveText("Le fichier choisi n'est pas une image.");
+    await expect(preview).toHaveAttribute('src', demo.avatar);
+    await expect(form.getByRole('button', { name: 'Annuler la photo' })).toHaveCount(0);
+
     // A large picture is scaled to fit 1000 × 1000 and saved with the other fields.
     await choosePhoto(page, { name: 'grande.png', mimeType: 'image/png', buffer: await drawnPicture(page, 1600, 1200) });
     await expect(preview).toHaveAttribute('src', /^data:image\/jpg;base64,/);
-    expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1000, 750]);
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([1000, 750]);
     await place.fill('Villeurbanne');
     await page.screenshot({ path: `${SHOTS}/profile-edit.png` });
     await form.getByRole('button', { name: 'Modifier', exact: true }).click();

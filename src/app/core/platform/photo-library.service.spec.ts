@@ -114,6 +114,7 @@ describe('pictureToJpegBase64', () => {
 });
 
 describe('chooseFile', () => {
+  afterEach(() => vi.restoreAllMocks());
   const inputs = () => [...document.querySelectorAll<HTMLInputElement>('input[type=file]')];
 
   it('offers pictures only and removes its input once a file is chosen', async () => {
@@ -151,6 +152,7 @@ describe('chooseFile', () => {
 });
 
 describe('PhotoLibrary', () => {
+  afterEach(() => vi.restoreAllMocks());
   function library(native: boolean, getPhoto: ReturnType<typeof vi.fn>) {
     TestBed.configureTestingModule({
       providers: [
