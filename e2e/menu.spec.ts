@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openConfirmed, pressBack, seedStore, signIn, watchErrors } from './support';
+import { openConfirmed, openNotification, pressBack, seedStore, signIn, watchErrors } from './support';
 import { expectMenuClosed, menuFooter, menuRow, menuTitles, openMenu } from './support/session';
 
 const SHOTS = process.env['SHOTS_DIR'];
@@ -9,6 +9,7 @@ test.describe('side menu', () => {
     await seedStore(page, { msgBienvenue: true });
     const errors = watchErrors(page);
     await page.goto('/home');
+    await expect(page.locator('#splash')).toHaveCount(0);
     await openMenu(page);
     expect(await menuTitles(page)).toEqual([
       'Bons plans',
@@ -93,5 +94,30 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/\/login\/c$/);
     await expectMenuClosed(page);
     await expect(page.getByText(' Vous êtes connecté en tant que ', { exact: false })).toBeVisible();
+  });
+
+  test('launch opens the deal list; an opened notification opens the screen it points to', async ({ page }) => {
+    await seedStore(page, { msgBienvenue: true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    // The push client starts once the platform is ready.
+    await expect.poll(() => page.evaluate(() => document.querySelector('app-home') !== null)).toBe(true);
+
+    await openNotification(page, { type: 'home', id: '18' });
+    await expect(page).toHaveURL(/\/home\/18$/);
+    await openNotification(page, { type: 'forum' });
+    await expect(page).toHaveURL(/\/forum$/);
+
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
+    // Lead nowhere: a page key that is not a number, an unknown type, no additional data.
+    await openNotification(page, { type: 'page', id: 'APROPOS' });
+    await openNotification(page, { type: 'profil', id: 3 });
+    await openNotification(page, null);
+    await openNotification(page, { type: 'home' });
+    await expect(page).toHaveURL(/\/home$/);
+    expect(visited).toEqual(['/home']);
   });
 });
