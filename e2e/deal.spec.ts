@@ -213,6 +213,30 @@ test.describe('deal screen', () => {
     await answerAlert(page, 'Erreur', 'OK');
   });
 
+  test('the spinner shows until the record arrives; an address that is not a web address is not opened', async ({ page }) => {
+    await openConfirmed(page, '/home');
+    const deal = await pickDeal(page, (d) => !!d.codeReduction, []);
+    const opened = await recordWindows(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/json/deal.php?id=${deal.id}*`, async (route) => {
+      const reply = await route.fetch();
+      const record = await reply.json();
+      await held;
+      await route.fulfill({ json: { ...record, url: 'javascript:alert(1)' } });
+    });
+    await page.goto(`/deal/${deal.id}`);
+    const screen = dealScreen(page);
+    await expect(screen.getByLabel('Chargement')).toBeVisible();
+    await expect(screen.locator('app-vote-card, app-commentaire, .panel-buttons')).toHaveCount(0);
+    release();
+    await expect(screen.getByLabel('Chargement')).toHaveCount(0);
+    await expect(screen.locator('.code')).toContainText(`Code promo${deal.codeReduction}`);
+    await screen.getByRole('button', { name: 'En profiter' }).click();
+    await screen.locator('button.picture').click();
+    expect(await opened()).toEqual([]);
+  });
+
   test('an unknown deal and the bare route say there is nothing to show', async ({ page }) => {
     await openConfirmed(page, '/deal/999999');
     await expect(dealScreen(page).getByText("Ce bon plan n'existe pas ou n'est plus disponible")).toBeVisible();

@@ -71,7 +71,7 @@ describe('DealPage', () => {
     for (let i = 0; i < 6; i++) await Promise.resolve();
   };
 
-  async function create(options: { id?: string | null; store?: Partial<Record<StoreKey, StoreValue>> } = {}) {
+  function configure(options: { id?: string | null; store?: Partial<Record<StoreKey, StoreValue>> } = {}) {
     const { id = '42', store = { userId: 12, sessionId: 'tok' } } = options;
     alerts = [];
     logged = [];
@@ -101,6 +101,10 @@ describe('DealPage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
+  }
+
+  async function create(options: Parameters<typeof configure>[0] = {}) {
+    configure(options);
     const page = TestBed.runInInjectionContext(() => new DealPage());
     await settle();
     return page;
@@ -235,6 +239,64 @@ describe('DealPage', () => {
       alerts[0].buttons[0].handler!();
       await answer(/^\/json\/deal\.php\?id=42&userId=12&sessionId=tok$/, dealRecord({ expire: flag }));
       expect(page.deal()?.expire).toBe(flag);
+    });
+  });
+
+  describe('what the screen shows', () => {
+    async function rendered(fields: Partial<Deal>) {
+      configure();
+      const fixture = TestBed.createComponent(DealPage);
+      fixture.detectChanges();
+      await settle();
+      http.match(matching(/^\/json\/deal\.php\?/)).forEach((r) => r.flush(dealRecord(fields)));
+      await settle();
+      fixture.detectChanges();
+      // The embedded thread loads its first page.
+      http.match(matching(/^\/json\/commentaires\.php\?/)).forEach((r) => r.flush([]));
+      return fixture.nativeElement as HTMLElement;
+    }
+
+    it('shows only the spinner before the record', async () => {
+      configure();
+      const fixture = TestBed.createComponent(DealPage);
+      fixture.detectChanges();
+      await settle();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('ion-spinner')).not.toBeNull();
+      expect(root.querySelector('app-vote-card, app-commentaire, .panel-buttons')).toBeNull();
+      http.expectOne('/json/deal.php?id=42&userId=12&sessionId=tok').error(new ProgressEvent('error'));
+      await settle();
+      fixture.detectChanges();
+      expect(root.querySelector('ion-spinner')).not.toBeNull();
+    });
+
+    it.each([
+      { fields: { prix: 19.99, prixOrigine: 29.99, prixFdp: 4.99 }, shown: ['19.99€', '29.99€', '\u00a0Livraison 4.99€'] },
+      { fields: { prix: 0, prixOrigine: 'null', prixFdp: 0 }, shown: ['Gratuit', null, '\u00a0Livraison gratuite'] },
+      { fields: { prix: '', prixOrigine: 0, prixFdp: null }, shown: ['Gratuit', null, null] },
+      { fields: { noPrice: true, prix: 0, prixOrigine: 30, prixFdp: '' }, shown: [null, '30€', '\u00a0Livraison gratuite'] },
+      { fields: { noPrice: true, prix: 12, prixOrigine: null, prixFdp: 'null' }, shown: [null, null, null] },
+    ] as { fields: Partial<Deal>; shown: (string | null)[] }[])('title block for $fields shows $shown', async ({ fields, shown }) => {
+      const root = await rendered(fields);
+      const piece = (selector: string) => root.querySelector(`.title-block ${selector}`)?.textContent ?? null;
+      expect([piece('.price'), piece('s.former'), piece('.shipping')]).toEqual(shown);
+      expect(root.querySelector('.title-block b')?.textContent).toBe('Zelda');
+    });
+
+    it('a prefix badge is followed by two no-break spaces, the title by one', async () => {
+      const root = await rendered({ titrePrefixe: 'FLASH', couleurPrefixe: 'red' });
+      expect(root.querySelector('.title-block h1')?.textContent).toMatch(/^FLASH\u00a0\u00a0Zelda\u00a0/);
+    });
+
+    it('an expired deal is drawn in greyscale, offers reactivation, and keeps its vote buttons disabled', async () => {
+      const root = await rendered({ expire: true, codeReduction: 'KESTO15' });
+      for (const block of ['.title-block', 'button.picture', 'ion-button.offer', '.vote-row']) {
+        expect(root.querySelector(block)?.classList.contains('greyscale')).toBe(true);
+      }
+      expect(root.querySelector('.code')?.textContent).toContain('Code promo');
+      expect(root.querySelector('.code-value')?.textContent).toBe('KESTO15');
+      const votes = Array.from(root.querySelectorAll('app-vote-card button')) as HTMLButtonElement[];
+      expect(votes.map((b) => b.disabled)).toEqual([true, true]);
     });
   });
 
