@@ -15,6 +15,21 @@ async function openNewsFromMenu(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/homenews$/);
 }
 
+/** Pulls the list down with a finger and lets it go. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await list(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('news list not shown');
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 30);
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let step = 1; step <= 15; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 20 }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 async function search(page: Page, text: string): Promise<void> {
   await list(page).getByRole('button', { name: 'Rechercher' }).click();
   const input = list(page).locator('ion-searchbar input');
@@ -68,6 +83,14 @@ test.describe('news', () => {
     const refreshed = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=Horizon$/));
     await list(page).getByRole('button', { name: 'Rafraîchir' }).click();
     await refreshed;
+    await expect(rows(page)).toHaveCount(1);
+
+    // So does a pull.
+    await list(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    const pulled = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=Horizon$/));
+    await pullDown(page);
+    await pulled;
+    await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(rows(page)).toHaveCount(1);
   });
 
