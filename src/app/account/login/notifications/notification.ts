@@ -17,8 +17,8 @@ export interface NotificationRecord {
   lien: string | null;
 }
 
-/** A link field that carries something (the server may send null, "null" or ""). */
-export function hasLink(value: string | null | undefined): value is string {
+/** A field that carries something (the server may send null, "null" or "" for none). */
+export function isGiven(value: string | null | undefined): value is string {
   return !isAbsent(value) && String(value).trim() !== '';
 }
 

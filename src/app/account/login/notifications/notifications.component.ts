@@ -33,7 +33,7 @@ import { NoticesService } from '../../../core/notices.service';
 import { ExternalBrowser } from '../../../core/platform/external-browser.service';
 import { SafeHtmlComponent } from '../../../core/rich-text';
 import { FixedInContentDirective } from './fixed-in-content.directive';
-import { NotificationRecord, appRouteFor, hasLink } from './notification';
+import { NotificationRecord, appRouteFor, isGiven } from './notification';
 
 export const NEXT_PAGE_DELAY_MS = 300;
 export const PULL_REFRESH_DELAY_MS = 1000;
@@ -86,6 +86,8 @@ export class NotificationsComponent {
   /** A first page has arrived (the empty-list line waits for it). */
   protected readonly loaded = signal(false);
   protected readonly iconName = iconName;
+  /** Pictures, icons and links count only when they hold something. */
+  protected readonly isGiven = isGiven;
 
   constructor() {
     // The first page is asked for once, as soon as the stored token is known.
@@ -186,7 +188,7 @@ export class NotificationsComponent {
 
   /** An app route opens inside the app, a web page outside it; anything else is ignored. */
   private openLink(notif: NotificationRecord): void {
-    if (hasLink(notif.lienMobile)) {
+    if (isGiven(notif.lienMobile)) {
       const tree = appRouteFor(this.router, notif.lienMobile);
       if (tree)
         this.router
@@ -195,7 +197,7 @@ export class NotificationsComponent {
       else this.log.warn('Lien de notification ignoré', notif.lienMobile);
       return;
     }
-    if (hasLink(notif.lien) && !this.browser.open(notif.lien)) {
+    if (isGiven(notif.lien) && !this.browser.open(notif.lien)) {
       this.log.warn('Lien de notification ignoré', notif.lien);
     }
   }
