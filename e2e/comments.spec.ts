@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { alertWith, answerAlert, dealScreen, pickDeal } from './fixtures/deals';
-import { openConfirmed, signIn, watchErrors } from './support';
+import { openConfirmed, pressBack, signIn, watchErrors } from './support';
 
 const SHOTS = '/tmp/shots-deal';
 
@@ -90,6 +90,12 @@ test.describe('comment thread', () => {
     await t.editor.fill('brouillon allongé');
     await t.bar.getByRole('button', { name: 'Retour' }).click();
     await expect(t.field).toHaveValue('brouillon');
+    // The hardware back button leaves the editor too, and stays on the deal.
+    await t.bar.getByRole('button', { name: 'Agrandir' }).click();
+    await expect(t.editor).toHaveValue('brouillon');
+    await pressBack(page);
+    await expect(t.field).toHaveValue('brouillon');
+    await expect(page).toHaveURL(new RegExp(`/deal/${deal.id}$`));
     await t.field.fill('');
 
     // Like and unlike another member's comment.

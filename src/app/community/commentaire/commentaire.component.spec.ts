@@ -6,6 +6,7 @@ import { AlertController } from '@ionic/angular';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
+import { BackButton } from '../../core/platform/back-button.service';
 import { CommentaireComponent } from './commentaire.component';
 import { Commentaire } from './commentaire.model';
 
@@ -42,11 +43,13 @@ describe('CommentaireComponent', () => {
   let notices: { showRetAction: ReturnType<typeof vi.fn>; toastConnexion: ReturnType<typeof vi.fn> };
   let logged: unknown[][];
   let navigated: string[];
+  let backHandlers: ((next: () => void) => void)[];
 
   beforeEach(() => {
     alerts = [];
     logged = [];
     navigated = [];
+    backHandlers = [];
     notices = { showRetAction: vi.fn(async () => undefined), toastConnexion: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
@@ -59,6 +62,7 @@ describe('CommentaireComponent', () => {
           useValue: { create: async (options: FakeAlert) => (alerts.push(options), { present: async () => undefined }) },
         },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => (navigated.push(url), true) } },
+        { provide: BackButton, useValue: { register: (_priority: number, handler: (next: () => void) => void) => (backHandlers.push(handler), () => undefined) } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -525,6 +529,21 @@ describe('CommentaireComponent', () => {
       http.expectOne(() => true).flush([]);
       events.publish('comment:modify', { commentid: 5, commentaire: 'x' });
       expect(listFixture.componentInstance.isExpand()).toBe(false);
+    });
+
+    it('the hardware back button leaves the editor like its back button, and is passed on otherwise', async () => {
+      const { c } = posting();
+      const next = vi.fn();
+      c.onInputChange('avant');
+      c.expand();
+      await vi.advanceTimersByTimeAsync(50);
+      backHandlers.forEach((handler) => handler(next));
+      expect(c.isExpand()).toBe(false);
+      expect(next).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(c.compactText()).toBe('avant');
+      backHandlers.forEach((handler) => handler(next));
+      expect(next).toHaveBeenCalledTimes(1);
     });
 
     it('"user:update" replaces the session pair used by the next request', async () => {

@@ -24,6 +24,7 @@ import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
+import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { SafeHtmlComponent, removeHTML, sanitizeHtml } from '../../core/rich-text';
 import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
 
@@ -160,6 +161,13 @@ export class CommentaireComponent implements AfterViewInit {
       if (this.isPost()) this.openModification(Number(commentid) || 0, commentaire);
     });
     this.events.subscribeWhileAlive(destroyRef, 'comments:refresh', () => this.loadDataInit());
+    // The hardware back button leaves the full-screen editor as its own back button does,
+    // rather than closing the screen under it with the typed text.
+    const stop = inject(BackButton).register(SCREEN_BACK_PRIORITY, (next) => {
+      if (this.isPost() && this.isExpand()) this.unexpand();
+      else next();
+    });
+    destroyRef.onDestroy(stop);
   }
 
   ngAfterViewInit(): void {
