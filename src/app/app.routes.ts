@@ -1,13 +1,17 @@
 import { Routes } from '@angular/router';
+import { HomePageModule } from './deals/home/home.routes';
 
-/** Every screen of the app, in the order of declaration (paths are matched whole). */
+/**
+ * Every screen of the app, in the order of declaration (paths are matched whole). The
+ * deal list opens first, so it ships with the app instead of waiting for its own chunk.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'postdeal', loadChildren: () => import('./deals/postdeal/postdeal.routes').then((m) => m.PostDealPageModule) },
-  { path: 'home_favoris/:favoris', loadChildren: () => import('./deals/home/home.routes').then((m) => m.HomePageModule) },
-  { path: 'home', loadChildren: () => import('./deals/home/home.routes').then((m) => m.HomePageModule) },
-  { path: 'home/:categid', loadChildren: () => import('./deals/home/home.routes').then((m) => m.HomePageModule) },
-  { path: 'recherche/:terms', loadChildren: () => import('./deals/home/home.routes').then((m) => m.HomePageModule) },
+  { path: 'home_favoris/:favoris', loadChildren: () => HomePageModule },
+  { path: 'home', loadChildren: () => HomePageModule },
+  { path: 'home/:categid', loadChildren: () => HomePageModule },
+  { path: 'recherche/:terms', loadChildren: () => HomePageModule },
   { path: 'homenews', loadChildren: () => import('./community/homenews/homenews.routes').then((m) => m.HomeNewsPageModule) },
   { path: 'news', loadChildren: () => import('./community/news/news.routes').then((m) => m.NewsPageModule) },
   { path: 'news/:id', loadChildren: () => import('./community/news/news.routes').then((m) => m.NewsPageModule) },

@@ -1,0 +1,223 @@
+/**
+ * Start-up benchmark of the deal list.
+ *
+ * Serves the built app with the reference server (compressed, as a real host would, on a
+ * fresh database), then, in headless Chromium with the CPU slowed 4×, measures the time
+ * from navigation to the first deal row painted on /home, for the app and for a baseline
+ * page kept here (plain DOM, no framework) that fetches the same first page and paints
+ * the same rows. Each run opens a fresh browser context (cold cache). Prints both
+ * medians, their ratio, and the JavaScript the app loads before its first row.
+ *
+ * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290),
+ * BENCH_RUNS (9, at least 7), CHROME_PATH (/usr/bin/chromium).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+
+const www = resolve(process.env['BENCH_WWW'] ?? 'www');
+const port = Number(process.env['BENCH_PORT'] ?? 8290);
+const runs = Math.max(7, Number(process.env['BENCH_RUNS'] ?? 9));
+const chromePath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
+const origin = `http://127.0.0.1:${port}`;
+const CPU_SLOWDOWN = 4;
+
+/** Notes the moment the first deal row has been painted (the frame after it appeared). */
+const FIRST_ROW_PROBE = `(() => {
+  const seen = () => {
+    const row = document.querySelector('article.deal-row');
+    if (!row || row.getBoundingClientRect().height === 0) return false;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__firstRow = performance.now(); }, 0));
+    return true;
+  };
+  const observer = new MutationObserver(seen);
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The baseline: the same request and the same rows, written with the plain DOM. */
+const BASELINE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kestova (référence)</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f5f8; }
+  header { position: sticky; top: 0; background: #1f6feb; color: #fff; height: 56px; display: flex; align-items: center; padding: 0 16px; font-size: 20px; }
+  .deal-row { background: #fff; border-bottom: 8px solid #f4f5f8; padding: 8px 10px; }
+  .deal-row.expire { filter: grayscale(1); opacity: .8; }
+  .upper { display: flex; gap: 10px; }
+  .picture { position: relative; flex: 0 0 33%; aspect-ratio: 1; overflow: hidden; border-radius: 6px; }
+  .picture img { width: 100%; height: 100%; object-fit: contain; }
+  .ribbon { position: absolute; top: 16px; right: -28px; width: 120px; transform: rotate(45deg); background: #ffc409; font-size: 9px; text-align: center; }
+  .infos { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 3px; }
+  .prefix, .badge { color: #fff; border-radius: 3px; padding: 1px 5px; font-size: .75em; font-weight: 700; }
+  .now { color: #c5000f; font-weight: 700; } s { color: #92949c; } .reduction { color: #28ba62; font-weight: 600; }
+  .shipping, .author, .comments { font-size: .8em; color: #666; }
+  .author img { width: 20px; height: 20px; border-radius: 50%; vertical-align: middle; }
+  .lower { display: flex; align-items: center; justify-content: space-between; margin-top: 8px; }
+  .merchant-box { border: 1px solid #92949c; border-radius: 4px; padding: 1px 6px; font-size: .8em; }
+  .vote { width: 28px; height: 28px; border-radius: 50%; border: 0; color: #fff; background: #1f6feb; }
+  .vote.plus { background: #c5000f; } .vote:disabled { opacity: .35; }
+  .voir { background: #c5000f; color: #fff; border: 0; border-radius: 4px; padding: 6px 10px; font-weight: 700; }
+</style></head>
+<body><header>&nbsp;Bons plans&nbsp;</header><main id="deals"></main>
+<script>
+(async () => {
+  const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text != null) e.textContent = text; return e; };
+  const positive = (v) => v !== null && v !== 'null' && Number(v) > 0;
+  const zero = (v) => v === '' || v === '0' || v === 0;
+  const config = await (await fetch('assets/config.json')).json();
+  const deals = await (await fetch(config.apiUrlBase + 'deals.php?r=s')).json();
+  const list = document.getElementById('deals');
+  const fragment = document.createDocumentFragment();
+  for (const d of deals) {
+    const row = el('article', 'deal-row' + (d.expire ? ' expire' : ''));
+    const upper = el('div', 'upper');
+    const picture = el('a', 'picture'); picture.href = '/deal/' + d.id;
+    const img = el('img'); img.src = d.image; img.alt = d.titre; img.loading = 'lazy'; picture.append(img);
+    if (d.reserveA) picture.append(el('span', 'ribbon', d.reserveA));
+    const infos = el('div', 'infos');
+    const title = el('a', 'title'); title.href = '/deal/' + d.id;
+    if (d.titrePrefixe) { const p = el('span', 'prefix', d.titrePrefixe); p.style.backgroundColor = d.couleurPrefixe; title.append(p, '\\u00a0\\u00a0'); }
+    title.append(el('b', null, d.titre));
+    const price = el('div', 'price');
+    if (!d.noPrice && positive(d.prix)) price.append(el('span', 'now', d.prix + '€'));
+    else if (!d.noPrice && zero(d.prix)) price.append(el('span', 'now', 'Gratuit'));
+    if (positive(d.prixOrigine)) price.append('\\u00a0', el('s', null, d.prixOrigine + '€'), el('span', 'reduction', ' (-' + (100 - Math.round(Number(d.prix) / Number(d.prixOrigine) * 100)) + '%)'));
+    infos.append(title, price);
+    if (d.prixFdp !== null && d.prixFdp !== 'null') infos.append(el('div', 'shipping', positive(d.prixFdp) ? 'Livraison : ' + d.prixFdp + '€ ' : 'Livraison gratuite'));
+    const badges = el('div', 'badges');
+    for (const c of d.categories || []) if (c.plateforme) { const b = el('span', 'badge', c.libelleVignette); b.style.backgroundColor = c.couleurVignette; badges.append(b, ' '); }
+    const author = el('a', 'author'); author.href = '/profil/' + d.userId;
+    const avatar = el('img'); avatar.src = d.userAvatar; avatar.alt = d.userPseudo; author.append(avatar, ' ' + d.userPseudo + ', ' + d.dtAffiche);
+    infos.append(badges, author);
+    upper.append(picture, infos);
+    const lower = el('div', 'lower');
+    const merchant = el('div', 'merchant'); merchant.append(el('span', 'merchant-box', d.marchandHtml), el('div', 'comments', ' ' + d.nbComms + (Number(d.nbComms) > 1 ? ' commentaires ' : ' commentaire ')));
+    const card = el('div', 'vote-card');
+    const minus = el('button', 'vote minus', '-'); const plus = el('button', 'vote plus', '+');
+    minus.disabled = plus.disabled = !!(d.aVote || d.expire);
+    const star = el('img'); star.src = 'assets/' + d.couleurNote + '_star.png'; star.alt = ''; star.width = 18;
+    card.append(minus, star, '\\u00a0' + d.note, plus);
+    const voir = el('button', 'voir', 'VOIR ');
+    lower.append(merchant, card, voir);
+    row.append(upper, lower);
+    fragment.append(row);
+  }
+  list.append(fragment);
+})();
+</script></body></html>`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function startServer(): Promise<{ server: ChildProcess; dataDir: string }> {
+  if (!existsSync(join(www, 'index.html'))) throw new Error(`no built app in ${www}: run "npx ng build" first`);
+  const taken = await fetch(origin).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is already in use: set BENCH_PORT`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: join(dataDir, 'kestova.sqlite'),
+      UPLOADS: join(dataDir, 'uploads'),
+      WWW: www,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  for (let attempt = 0; attempt < 120; attempt++) {
+    if (server.exitCode !== null) throw new Error('the reference server stopped');
+    try {
+      const reply = await fetch(`${origin}/assets/config.json`);
+      if (reply.ok) return { server, dataDir };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  server.kill();
+  throw new Error('the reference server did not start');
+}
+
+interface Run {
+  firstRow: number;
+  scripts: { url: string; encoded: number; decoded: number }[];
+}
+
+async function measure(browser: Browser, path: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+  await context.route(`${origin}/bench-baseline.html`, (route) => route.fulfill({ body: BASELINE, contentType: 'text/html; charset=utf-8' }));
+  const page = await context.newPage();
+  await page.addInitScript(FIRST_ROW_PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${origin}${path}`);
+  await page.waitForFunction(() => typeof (window as unknown as { __firstRow?: number }).__firstRow === 'number', undefined, { timeout: 60_000 });
+  const result = await page.evaluate(() => {
+    const firstRow = (window as unknown as { __firstRow: number }).__firstRow;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= firstRow)
+      .map((entry) => ({ url: entry.name, encoded: entry.encodedBodySize, decoded: entry.decodedBodySize }));
+    return { firstRow, scripts };
+  });
+  await context.close();
+  return result;
+}
+
+async function main(): Promise<void> {
+  const { server, dataDir } = await startServer();
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    // One unmeasured pass each: the server's first answers warm its caches.
+    await measure(browser, '/home');
+    await measure(browser, '/bench-baseline.html');
+    const app: number[] = [];
+    const baseline: number[] = [];
+    let lastApp: Run | undefined;
+    for (let run = 0; run < runs; run++) {
+      lastApp = await measure(browser, '/home');
+      app.push(lastApp.firstRow);
+      baseline.push((await measure(browser, '/bench-baseline.html')).firstRow);
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
+
+    const scripts = lastApp!.scripts;
+    const served = scripts.reduce((sum, s) => sum + s.encoded, 0);
+    const raw = scripts.reduce((sum, s) => sum + s.decoded, 0);
+    const gzip9 = scripts.reduce((sum, s) => {
+      const file = join(www, new URL(s.url).pathname);
+      return existsSync(file) ? sum + gzipSync(readFileSync(file), { level: 9 }).length : sum;
+    }, 0);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (values: number[]) => values.map((v) => Math.round(v)).join(' ');
+    const appMedian = median(app);
+    const baselineMedian = median(baseline);
+    console.log(`Time to the first deal row on /home, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, cold cache, ${runs} runs each:`);
+    console.log(`  app       median ${Math.round(appMedian)} ms   (${ms(app)})`);
+    console.log(`  baseline  median ${Math.round(baselineMedian)} ms   (${ms(baseline)})`);
+    console.log(`  ratio     ${(appMedian / baselineMedian).toFixed(2)}   (target ≤ 2.00)`);
+    console.log(`JavaScript loaded before the first row: ${scripts.length} files, ${kb(raw)} raw,`);
+    console.log(`  ${kb(gzip9)} gzip (level 9, from the built files; target ≤ 260 KB), ${kb(served)} as the server sent it`);
+  } finally {
+    await browser.close();
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
