@@ -75,6 +75,10 @@ test.describe('side menu', () => {
     await pressBack(page);
     await expectMenuClosed(page);
     await expect(page).toHaveURL(/\/settings$/);
+
+    // With the menu closed the press goes on to the screen framework: back to the list.
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('signed in: messages and notifications instead of sign-in, the footer shows the member', async ({ page }) => {
