@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { alertWith, answerAlert, dealScreen, pickDeal, recordWindows } from './fixtures/deals';
+import { alertWith, answerAlert, dealScreen, pickDeal, recordWindows, type DealSummary } from './fixtures/deals';
 import { openConfirmed, signIn, watchErrors } from './support';
 
 const SHOTS = '/tmp/shots-deal';
@@ -10,12 +10,13 @@ test.describe('deal screen', () => {
     const errors = watchErrors(page);
     const missing: string[] = [];
     page.on('response', (response) => {
-      if (response.status() === 404) missing.push(response.url());
+      // The app's own files: icons, pictures it ships, scripts and the API.
+      const own = /\/(svg|assets|json)\/|\.(js|css)(\?|$)/.test(new URL(response.url()).pathname);
+      if (response.status() === 404 && own) missing.push(response.url());
     });
     const session = await signIn(page, 'demo');
-    const deal = await pickDeal(page, (d) => !d.expire && d.userId !== session.userId && !d.aVote && !!d.codeReduction, taken).catch(() =>
-      pickDeal(page, (d) => !d.expire && d.userId !== session.userId && !d.aVote, taken),
-    );
+    const fits = (d: DealSummary) => !d.expire && d.userId !== session.userId && !d.aVote;
+    const deal = await pickDeal(page, (d) => fits(d) && !!d.codeReduction, taken, session).catch(() => pickDeal(page, fits, taken, session));
     const opened = await recordWindows(page);
 
     await page.goto('/home');
