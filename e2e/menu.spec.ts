@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { openConfirmed, openNotification, pressBack, seedStore, signIn, watchErrors } from './support';
+import {
+  openConfirmed,
+  openNotification,
+  pressBack,
+  seedStore,
+  signIn,
+  watchErrors,
+} from './support';
 import { expectMenuClosed, menuFooter, menuRow, menuTitles, openMenu } from './support/session';
 
 const SHOTS = process.env['SHOTS_DIR'];
@@ -24,15 +31,24 @@ test.describe('side menu', () => {
       'A propos',
     ]);
     await expect(menuFooter(page)).toHaveText(' Non connecté');
-    await expect(menuFooter(page).locator('img')).toHaveAttribute('src', /\/uploads\/avatars\/default\.png$/);
+    await expect(menuFooter(page).locator('img')).toHaveAttribute(
+      'src',
+      /\/uploads\/avatars\/default\.png$/,
+    );
     await expect
-      .poll(() => menuFooter(page).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        menuFooter(page)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-signed-out.png` });
     expect(errors).toEqual([]);
   });
 
-  test('a group expands and collapses without closing the menu; a platform opens its deals', async ({ page }) => {
+  test('a group expands and collapses without closing the menu; a platform opens its deals', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     await openMenu(page);
     const platforms = menuRow(page, 'Plateformes');
@@ -42,7 +58,16 @@ test.describe('side menu', () => {
     await expect(platforms.locator('.menu-arrow')).toHaveAttribute('name', 'caret-up');
     const titles = await menuTitles(page);
     const at = titles.indexOf('Plateformes');
-    expect(titles.slice(at + 1, at + 9)).toEqual(['PC', 'Playstation 5', 'Playstation 4', 'Xbox Series X/S', 'Xbox One', 'Switch', '3DS', 'PS Vita']);
+    expect(titles.slice(at + 1, at + 9)).toEqual([
+      'PC',
+      'Playstation 5',
+      'Playstation 4',
+      'Xbox Series X/S',
+      'Xbox One',
+      'Switch',
+      '3DS',
+      'PS Vita',
+    ]);
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 
     // The group's icon only folds it too; the screen stays.
@@ -70,7 +95,9 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/\/settings$/);
     await expectMenuClosed(page);
     // Swiped open, say: this screen shows a back button instead of the menu button.
-    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await pressBack(page);
     await expectMenuClosed(page);
@@ -81,7 +108,9 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('signed in: messages and notifications instead of sign-in, the footer shows the member', async ({ page }) => {
+  test('signed in: messages and notifications instead of sign-in, the footer shows the member', async ({
+    page,
+  }) => {
     const session = await signIn(page, 'demo', 'kestova');
     await page.goto('/home');
     await openMenu(page);
@@ -97,15 +126,21 @@ test.describe('side menu', () => {
     await menuFooter(page).click();
     await expect(page).toHaveURL(/\/login\/c$/);
     await expectMenuClosed(page);
-    await expect(page.getByText(' Vous êtes connecté en tant que ', { exact: false })).toBeVisible();
+    await expect(
+      page.getByText(' Vous êtes connecté en tant que ', { exact: false }),
+    ).toBeVisible();
   });
 
-  test('launch opens the deal list; an opened notification opens the screen it points to', async ({ page }) => {
+  test('launch opens the deal list; an opened notification opens the screen it points to', async ({
+    page,
+  }) => {
     await seedStore(page, { msgBienvenue: true });
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     // The push client starts once the platform is ready.
-    await expect.poll(() => page.evaluate(() => document.querySelector('app-home') !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('app-home') !== null))
+      .toBe(true);
 
     await openNotification(page, { type: 'home', id: '18' });
     await expect(page).toHaveURL(/\/home\/18$/);

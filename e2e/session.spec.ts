@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { md5, readStore, seedStore, signIn, watchErrors } from './support';
-import { expectMenuClosed, menuFooter, menuRow, menuTitles, openMenu, signInForm } from './support/session';
+import {
+  expectMenuClosed,
+  menuFooter,
+  menuRow,
+  menuTitles,
+  openMenu,
+  signInForm,
+} from './support/session';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
@@ -11,7 +18,10 @@ function toast(page: Page, text: string) {
 
 /** The title of the screen shown last (Ionic keeps earlier screens in the page). */
 function screenTitle(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('ion-title');
+  return page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .locator('ion-title');
 }
 
 async function confirmedWelcome(page: Page): Promise<void> {
@@ -19,7 +29,9 @@ async function confirmedWelcome(page: Page): Promise<void> {
 }
 
 test.describe('session and sign-in screens', () => {
-  test('register from the menu: welcome toast, the menu swaps, the deal list shows the counters', async ({ page }) => {
+  test('register from the menu: welcome toast, the menu swaps, the deal list shows the counters', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await confirmedWelcome(page);
     await page.goto('/home');
@@ -31,7 +43,10 @@ test.describe('session and sign-in screens', () => {
 
     const pseudo = `lea${Date.now() % 100000}`;
     const form = page.getByRole('form', { name: 'Inscription' });
-    await expect(form.getByLabel('Mot de passe', { exact: true })).toHaveAttribute('type', 'password');
+    await expect(form.getByLabel('Mot de passe', { exact: true })).toHaveAttribute(
+      'type',
+      'password',
+    );
     await expect(form.getByLabel('Confirmation mot de passe')).toHaveAttribute('type', 'password');
     await form.getByLabel("Nom d'utilisateur").fill(pseudo);
     await form.getByLabel('Email').fill(`${pseudo}@example.org`);
@@ -62,7 +77,9 @@ test.describe('session and sign-in screens', () => {
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 
-  test('sign in with the demo account, reopen the app still signed in, then sign out', async ({ page }) => {
+  test('sign in with the demo account, reopen the app still signed in, then sign out', async ({
+    page,
+  }) => {
     await confirmedWelcome(page);
     await page.goto('/home');
     await openMenu(page);
@@ -107,7 +124,9 @@ test.describe('session and sign-in screens', () => {
     expect(await readStore(page, 'sessionId')).toBe('');
   });
 
-  test("a wrong password shows the server's message and keeps the typed values", async ({ page }) => {
+  test("a wrong password shows the server's message and keeps the typed values", async ({
+    page,
+  }) => {
     await confirmedWelcome(page);
     await page.goto('/login/c');
     const form = signInForm(page);
@@ -142,16 +161,22 @@ test.describe('session and sign-in screens', () => {
 
   test('the counters follow a private message received', async ({ page }) => {
     const demo = await signIn(page, 'demo', 'kestova');
-    const counts = await page.request.get(`/json/notifications.php?function=count&userId=${demo.userId}&sessionId=${demo.sessionId}`);
+    const counts = await page.request.get(
+      `/json/notifications.php?function=count&userId=${demo.userId}&sessionId=${demo.sessionId}`,
+    );
     const before = ((await counts.json()) as { nbMessages: number }[])[0].nbMessages;
     expect(before).toBeGreaterThan(0);
     await page.goto('/home');
-    const mailBadge = page.locator('app-home ion-button', { has: page.locator('ion-icon[name="mail"]') }).locator('ion-badge');
+    const mailBadge = page
+      .locator('app-home ion-button', { has: page.locator('ion-icon[name="mail"]') })
+      .locator('ion-badge');
     // The deal list asks for the counts once it is shown.
     await expect(mailBadge).toHaveText(String(before));
 
     // marie writes to demo through the site's interface.
-    const marieReply = await page.request.get(`/json/login.php?function=connect&user=marie&password=${md5('kestova')}`);
+    const marieReply = await page.request.get(
+      `/json/login.php?function=connect&user=marie&password=${md5('kestova')}`,
+    );
     const [marie] = (await marieReply.json()) as { userId: number; sessionId: string }[];
     const sent = await page.request.get(
       `/json/messagerie.php?function=postmessage&destId=${demo.userId}&message=${encodeURIComponent('Salut, ton bon plan est top')}&userId=${marie.userId}&sessionId=${marie.sessionId}`,

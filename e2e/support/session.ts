@@ -28,12 +28,16 @@ export async function openMenu(page: Page): Promise<Locator> {
 
 /** A row of the side menu by its exact title. */
 export function menuRow(page: Page, title: string): Locator {
-  return page.locator('ion-menu ion-item').filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${escape(title)}$`) }) });
+  return page
+    .locator('ion-menu ion-item')
+    .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${escape(title)}$`) }) });
 }
 
 /** The titles of the rows drawn in the side menu, in order. */
 export async function menuTitles(page: Page): Promise<string[]> {
-  return (await page.locator('ion-menu ion-item ion-label').allTextContents()).map((text) => text.trim());
+  return (await page.locator('ion-menu ion-item ion-label').allTextContents()).map((text) =>
+    text.trim(),
+  );
 }
 
 export function menuFooter(page: Page): Locator {

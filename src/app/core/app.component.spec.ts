@@ -62,7 +62,10 @@ function setUp(menuOpen: () => Promise<boolean> = () => Promise.resolve(false)) 
         useValue: { whenReady: (callback: () => void) => (readyCallback = callback) },
       },
       { provide: Splash, useValue: { hide: () => steps.push('splash hide') } },
-      { provide: StatusBarControl, useValue: { overlay: (on: boolean) => steps.push('status bar overlay ' + on) } },
+      {
+        provide: StatusBarControl,
+        useValue: { overlay: (on: boolean) => steps.push('status bar overlay ' + on) },
+      },
       {
         provide: PushClient,
         useValue: {
@@ -74,9 +77,19 @@ function setUp(menuOpen: () => Promise<boolean> = () => Promise.resolve(false)) 
       },
       {
         provide: BackButton,
-        useValue: { register: (_priority: number, handler: (next: () => void) => void) => ((backHandler = handler), () => undefined) },
+        useValue: {
+          register: (_priority: number, handler: (next: () => void) => void) => (
+            (backHandler = handler),
+            () => undefined
+          ),
+        },
       },
-      { provide: AppLifecycle, useValue: { onResume: (handler: () => void) => ((resumeHandler = handler), () => undefined) } },
+      {
+        provide: AppLifecycle,
+        useValue: {
+          onResume: (handler: () => void) => ((resumeHandler = handler), () => undefined),
+        },
+      },
     ],
   });
   TestBed.inject(ConfigService).use({
@@ -102,7 +115,12 @@ function setUp(menuOpen: () => Promise<boolean> = () => Promise.resolve(false)) 
     resume: () => resumeHandler?.(),
     open: (n: OpenedNotification) => opened?.(n),
     signIn(userId: number | string = 3, sessionId = 'tok-3', pseudo = 'demo') {
-      events.publish('user:update', { sessionId, pseudo, userId: userId as number, avatar: 'https://site.test/a.png' });
+      events.publish('user:update', {
+        sessionId,
+        pseudo,
+        userId: userId as number,
+        avatar: 'https://site.test/a.png',
+      });
     },
   };
 }
@@ -156,7 +174,12 @@ describe('AppComponent back button', () => {
   it.each<[string, () => Promise<boolean>, boolean, boolean]>([
     ['open menu: closes it and stops the press', () => Promise.resolve(true), true, false],
     ['closed menu: hands the press on', () => Promise.resolve(false), false, true],
-    ['failed question: hands the press on', () => Promise.reject(new Error('no menu')), false, true],
+    [
+      'failed question: hands the press on',
+      () => Promise.reject(new Error('no menu')),
+      false,
+      true,
+    ],
   ])('%s', async (_case, isOpen, closes, passesOn) => {
     const t = setUp(isOpen);
     const next = vi.fn();
@@ -184,7 +207,11 @@ describe('AppComponent side menu', () => {
     ]);
     t.signIn();
     expect(t.holder.pseudo()).toBe('demo');
-    expect([t.holder.userId(), t.holder.sessionId(), t.holder.avatar()]).toEqual([3, 'tok-3', 'https://site.test/a.png']);
+    expect([t.holder.userId(), t.holder.sessionId(), t.holder.avatar()]).toEqual([
+      3,
+      'tok-3',
+      'https://site.test/a.png',
+    ]);
     const signedIn = titles(t.shell.drawnPages());
     expect(signedIn).toContain('Messagerie');
     expect(signedIn).toContain('Notifications');
@@ -249,7 +276,9 @@ describe('AppComponent unread counters', () => {
     t.events.subscribe('notifs:update', (payload) => updates.push(payload));
     t.signIn('12', 'tok-12');
     t.shell.checkNotifications();
-    t.http.expectOne(API + 'notifications.php?function=count&userId=12&sessionId=tok-12').flush([{ nbMessages: 3, nbNotifs: 0 }]);
+    t.http
+      .expectOne(API + 'notifications.php?function=count&userId=12&sessionId=tok-12')
+      .flush([{ nbMessages: 3, nbNotifs: 0 }]);
     await settle();
     expect(counter(t.shell.drawnPages(), 'messagerie')).toBe(3);
     expect(counter(t.shell.drawnPages(), 'notif')).toBe(0);
@@ -272,7 +301,10 @@ describe('AppComponent unread counters', () => {
     t.shell.checkNotifications();
     t.http.expectOne(() => true).flush(reply);
     await settle();
-    expect([counter(t.shell.appPages(), 'messagerie'), counter(t.shell.appPages(), 'notif')]).toEqual([2, 1]);
+    expect([
+      counter(t.shell.appPages(), 'messagerie'),
+      counter(t.shell.appPages(), 'notif'),
+    ]).toEqual([2, 1]);
     expect(updates).toHaveLength(1);
   });
 

@@ -61,30 +61,115 @@ export function buildAppPages(): MenuRow[] {
   return [
     { title: 'Bons plans', url: '/home', icon: 'basket', show: true },
     { title: 'Partager un bon plan', url: '/postdeal', icon: 'add-circle-outline', show: true },
-    { title: 'Plateformes', icon: 'game-controller-outline', id: 'bonplan', hasChildren: true, showChildren: false, show: true },
+    {
+      title: 'Plateformes',
+      icon: 'game-controller-outline',
+      id: 'bonplan',
+      hasChildren: true,
+      showChildren: false,
+      show: true,
+    },
     { title: 'PC', url: '/home/8', icon: 'logo-steam', parentId: 'bonplan', show: false },
-    { title: 'Playstation 5', url: '/home/18', icon: 'logo-playstation', parentId: 'bonplan', show: false },
-    { title: 'Playstation 4', url: '/home/7', icon: 'logo-playstation', parentId: 'bonplan', show: false },
-    { title: 'Xbox Series X/S', url: '/home/17', icon: 'logo-xbox', parentId: 'bonplan', show: false },
+    {
+      title: 'Playstation 5',
+      url: '/home/18',
+      icon: 'logo-playstation',
+      parentId: 'bonplan',
+      show: false,
+    },
+    {
+      title: 'Playstation 4',
+      url: '/home/7',
+      icon: 'logo-playstation',
+      parentId: 'bonplan',
+      show: false,
+    },
+    {
+      title: 'Xbox Series X/S',
+      url: '/home/17',
+      icon: 'logo-xbox',
+      parentId: 'bonplan',
+      show: false,
+    },
     { title: 'Xbox One', url: '/home/6', icon: 'logo-xbox', parentId: 'bonplan', show: false },
-    { title: 'Switch', url: '/home/10', icon: 'game-controller-sharp', parentId: 'bonplan', show: false },
+    {
+      title: 'Switch',
+      url: '/home/10',
+      icon: 'game-controller-sharp',
+      parentId: 'bonplan',
+      show: false,
+    },
     { title: '3DS', url: '/home/14', icon: 'radio-button-on', parentId: 'bonplan', show: false },
-    { title: 'PS Vita', url: '/home/15', icon: 'logo-playstation', parentId: 'bonplan', show: false },
-    { title: 'Catégories', icon: 'list', id: 'bonplan_categ', hasChildren: true, showChildren: false, show: true },
+    {
+      title: 'PS Vita',
+      url: '/home/15',
+      icon: 'logo-playstation',
+      parentId: 'bonplan',
+      show: false,
+    },
+    {
+      title: 'Catégories',
+      icon: 'list',
+      id: 'bonplan_categ',
+      hasChildren: true,
+      showChildren: false,
+      show: true,
+    },
     { title: 'Goodies', url: '/home/5', icon: 'shirt', parentId: 'bonplan_categ', show: false },
-    { title: 'Accessoires', url: '/home/2', icon: 'headset', parentId: 'bonplan_categ', show: false },
-    { title: 'Mobile', url: '/home/13', icon: 'phone-portrait', parentId: 'bonplan_categ', show: false },
+    {
+      title: 'Accessoires',
+      url: '/home/2',
+      icon: 'headset',
+      parentId: 'bonplan_categ',
+      show: false,
+    },
+    {
+      title: 'Mobile',
+      url: '/home/13',
+      icon: 'phone-portrait',
+      parentId: 'bonplan_categ',
+      show: false,
+    },
     { title: 'News', url: '/homenews', icon: 'newspaper-outline', show: true },
     { title: 'Forum', url: '/forum', icon: 'chatbubbles', show: true },
     { title: 'Paramètres', url: '/settings', icon: 'settings', show: true },
     { title: 'Connexion', url: '/login/c', icon: 'log-in', show: true, connected: false },
     { title: 'Inscription', url: '/login/i', icon: 'person-add', show: true, connected: false },
-    { title: 'Messagerie', url: '/login/mp', icon: 'mail', id: 'messagerie', show: true, connected: true, compteur: 0 },
-    { title: 'Notifications', url: '/login/n', icon: 'notifications', id: 'notif', show: true, connected: true, compteur: 0 },
-    { title: 'A propos', icon: 'information-circle-outline', id: 'apropos', hasChildren: true, showChildren: false, show: true },
+    {
+      title: 'Messagerie',
+      url: '/login/mp',
+      icon: 'mail',
+      id: 'messagerie',
+      show: true,
+      connected: true,
+      compteur: 0,
+    },
+    {
+      title: 'Notifications',
+      url: '/login/n',
+      icon: 'notifications',
+      id: 'notif',
+      show: true,
+      connected: true,
+      compteur: 0,
+    },
+    {
+      title: 'A propos',
+      icon: 'information-circle-outline',
+      id: 'apropos',
+      hasChildren: true,
+      showChildren: false,
+      show: true,
+    },
     { title: 'Kestova', url: '/page/APROPOS', icon: 'glasses', parentId: 'apropos', show: false },
     { title: 'Concours', url: '/page/CONCOURS', icon: 'gift', parentId: 'apropos', show: false },
-    { title: 'Partenaires', url: '/page/PARTENAIRE', icon: 'contacts', parentId: 'apropos', show: false },
+    {
+      title: 'Partenaires',
+      url: '/page/PARTENAIRE',
+      icon: 'contacts',
+      parentId: 'apropos',
+      show: false,
+    },
   ];
 }
 
@@ -159,7 +244,9 @@ export class AppComponent implements AfterViewInit {
       this.loginPage.userId.set(session.userId);
       this.loginPage.avatar.set(session.avatar);
     });
-    this.events.subscribeWhileAlive(this.destroyRef, 'notifs:refresh', () => this.checkNotifications());
+    this.events.subscribeWhileAlive(this.destroyRef, 'notifs:refresh', () =>
+      this.checkNotifications(),
+    );
     const stopResume = this.lifecycle.onResume(() => this.checkNotifications());
     this.destroyRef.onDestroy(() => {
       stopResume();
@@ -176,7 +263,9 @@ export class AppComponent implements AfterViewInit {
     this.platformReady.whenReady(() => {
       this.statusBar.overlay(true);
       const { pushAppId, pushSenderNumber } = this.config.settings;
-      this.push.start(pushAppId, pushSenderNumber, (notification) => this.redirectToPage(notification));
+      this.push.start(pushAppId, pushSenderNumber, (notification) =>
+        this.redirectToPage(notification),
+      );
     });
     this.splash.hide();
   }
@@ -226,7 +315,8 @@ export class AppComponent implements AfterViewInit {
   checkNotifications(): void {
     const userId = this.loginPage.userId();
     const sessionId = this.loginPage.sessionId();
-    if (sessionId === null || sessionId === undefined || sessionId === '' || !isPositive(userId)) return;
+    if (sessionId === null || sessionId === undefined || sessionId === '' || !isPositive(userId))
+      return;
     const query = ApiQuery.to('notifications.php')
       .add('function', 'count')
       .add('userId', userId)
@@ -263,13 +353,16 @@ export class AppComponent implements AfterViewInit {
 
   private openRoute(url: string): void {
     // A path that matches no route is refused and the current screen stays.
-    this.router.navigateByUrl(url).catch((error) => this.log.warn('Navigation refusée', url, error));
+    this.router
+      .navigateByUrl(url)
+      .catch((error) => this.log.warn('Navigation refusée', url, error));
   }
 }
 
 /** A count as a number; null when absent, null or not a number. */
 function countOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '' || typeof value === 'boolean') return null;
+  if (value === undefined || value === null || value === '' || typeof value === 'boolean')
+    return null;
   const count = Number(value);
   return Number.isFinite(count) ? count : null;
 }

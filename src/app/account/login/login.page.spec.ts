@@ -3,7 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { ConfigService } from '../../core/config.service';
-import { DataService, STORE_BACKING, StoreBacking, StoreValue, memoryBacking } from '../../core/data.service';
+import {
+  DataService,
+  STORE_BACKING,
+  StoreBacking,
+  StoreValue,
+  memoryBacking,
+} from '../../core/data.service';
 import { EventsService, Topic } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
@@ -19,7 +25,15 @@ const MD5_KESTOVA = '7fb1bb23f043b124e93d2540b88b3de7';
 const MD5_CAFE = '07117fe4a1ebd544965dc19573183da2';
 const MD5_AUTRE = 'c8f538f1ccb2a7dd2ecaece30f35bc0a';
 
-const SESSION_REPLY = [{ res: true, pseudo: 'demo', userId: 3, userAvatar: SITE + '/uploads/avatars/3.png', sessionId: 'tok-3' }];
+const SESSION_REPLY = [
+  {
+    res: true,
+    pseudo: 'demo',
+    userId: 3,
+    userAvatar: SITE + '/uploads/avatars/3.png',
+    sessionId: 'tok-3',
+  },
+];
 
 /** Lets pending promise callbacks (store reads, HTTP replies) run. */
 async function settle(): Promise<void> {
@@ -56,9 +70,15 @@ function setUp(initialStore: Record<string, StoreValue> = {}): Harness {
       provideHttpClientTesting(),
       { provide: STORE_BACKING, useValue: () => Promise.resolve(recording) },
       { provide: Router, useValue: router },
-      { provide: ActivatedRoute, useFactory: () => ({ snapshot: { paramMap: convertToParamMap(params) } }) },
+      {
+        provide: ActivatedRoute,
+        useFactory: () => ({ snapshot: { paramMap: convertToParamMap(params) } }),
+      },
       { provide: NoticesService, useValue: { showRetAction: vi.fn(() => Promise.resolve()) } },
-      { provide: StatusBarControl, useValue: { showBesideContent: vi.fn(), overlay: vi.fn(), show: vi.fn() } },
+      {
+        provide: StatusBarControl,
+        useValue: { showBesideContent: vi.fn(), overlay: vi.fn(), show: vi.fn() },
+      },
       { provide: LogService, useValue: { log: vi.fn(), warn: vi.fn(), httpError: vi.fn() } },
     ],
   });
@@ -138,10 +158,23 @@ describe('LoginPage start-up', () => {
     await settle();
     expect(page.pseudo()).toBe('ancien');
     expect(page.avatar()).toBe(DEFAULT_AVATAR);
-    h.http.expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3').flush(SESSION_REPLY);
+    h.http
+      .expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3')
+      .flush(SESSION_REPLY);
     await settle();
-    expect(h.effects).toEqual(['store sessionId', 'store pseudo', 'store userId', 'store avatar', 'publish user:update']);
-    expect(h.published[0].payload).toEqual({ sessionId: 'tok-3', pseudo: 'demo', userId: 3, avatar: SITE + '/uploads/avatars/3.png' });
+    expect(h.effects).toEqual([
+      'store sessionId',
+      'store pseudo',
+      'store userId',
+      'store avatar',
+      'publish user:update',
+    ]);
+    expect(h.published[0].payload).toEqual({
+      sessionId: 'tok-3',
+      pseudo: 'demo',
+      userId: 3,
+      avatar: SITE + '/uploads/avatars/3.png',
+    });
     expect(page.pseudo()).toBe('demo');
     expect(page.errorMessage()).toBe('');
     expect(page.title()).toBe('Profil');
@@ -165,7 +198,9 @@ describe('LoginPage start-up', () => {
     const h = setUp({ pseudo: 'demo', sessionId: 'old', userId: 3 });
     const page = h.create({ mode: 'c' });
     await settle();
-    h.http.expectOne(API + 'login.php?function=infos&userId=3&sessionId=old').flush([{ res: false, errorMessage: 'Session expirée' }]);
+    h.http
+      .expectOne(API + 'login.php?function=infos&userId=3&sessionId=old')
+      .flush([{ res: false, errorMessage: 'Session expirée' }]);
     await settle();
     expect(page.errorMessage()).toBe('Session expirée');
     expect(page.pseudo()).toBe('demo');
@@ -196,11 +231,15 @@ describe('session holder', () => {
     const holder = TestBed.inject(SESSION_HOLDER);
     expect(holder.loginMode()).toBeUndefined();
     await settle();
-    h.http.expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3').flush(SESSION_REPLY);
+    h.http
+      .expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3')
+      .flush(SESSION_REPLY);
     await settle();
     expect(h.published.map((p) => p.topic)).toEqual(['user:update']);
 
-    TestBed.inject(EventsService).publish('avatar:update', { pAvatar: SITE + '/uploads/avatars/new.png' });
+    TestBed.inject(EventsService).publish('avatar:update', {
+      pAvatar: SITE + '/uploads/avatars/new.png',
+    });
     expect(holder.avatar()).toBe(SITE + '/uploads/avatars/new.png');
     expect(h.stored.get('avatar')).toBe(SITE + '/uploads/avatars/new.png');
   });
@@ -238,7 +277,9 @@ describe('connexion', () => {
     page.connexion();
     // First submission on a new screen: the values stay while the request is out.
     expect(page.formConnexion()).toEqual({ pseudo: 'jean marc&co', password: 'café' });
-    h.http.expectOne(API + 'login.php?function=connect&user=jean%20marc%26co&password=' + MD5_CAFE).flush(SESSION_REPLY);
+    h.http
+      .expectOne(API + 'login.php?function=connect&user=jean%20marc%26co&password=' + MD5_CAFE)
+      .flush(SESSION_REPLY);
     await settle();
     expect(h.effects).toEqual([
       'store sessionId',
@@ -265,7 +306,9 @@ describe('connexion', () => {
     await settle();
     page.formConnexion.set({ pseudo: 'demo', password: 'autre' });
     page.connexion();
-    h.http.expectOne(API + 'login.php?function=connect&user=demo&password=' + MD5_AUTRE).flush([{ res: false, errorMessage: 'Mot de passe incorrect' }]);
+    h.http
+      .expectOne(API + 'login.php?function=connect&user=demo&password=' + MD5_AUTRE)
+      .flush([{ res: false, errorMessage: 'Mot de passe incorrect' }]);
     await settle();
     expect(page.errorMessage()).toBe('Mot de passe incorrect');
     expect(page.formConnexion()).toEqual({ pseudo: 'demo', password: 'autre' });
@@ -285,7 +328,9 @@ describe('connexion', () => {
     page.formConnexion.set({ pseudo: 'marie', password: 'kestova' });
     page.connexion();
     expect(page.formConnexion()).toEqual({ pseudo: '', password: '' });
-    h.http.expectOne(API + 'login.php?function=connect&user=marie&password=' + MD5_KESTOVA).flush([{ res: false, errorMessage: 'Non' }]);
+    h.http
+      .expectOne(API + 'login.php?function=connect&user=marie&password=' + MD5_KESTOVA)
+      .flush([{ res: false, errorMessage: 'Non' }]);
     await settle();
 
     // A message is shown now: the next valid submission keeps its values.
@@ -300,14 +345,22 @@ describe('connexion', () => {
 });
 
 describe('inscription', () => {
-  const full = { pseudo: 'léa', email: 'lea@example.org', password: 'kestova', passwordbis: 'autre' };
+  const full = {
+    pseudo: 'léa',
+    email: 'lea@example.org',
+    password: 'kestova',
+    passwordbis: 'autre',
+  };
 
   it.each([
     [{ ...full, pseudo: '' }, "Merci de renseigner un nom d'utilisateur"],
     [{ ...full, email: '' }, 'Merci de renseigner une adresse E-mail'],
     [{ ...full, password: '' }, 'Merci de renseigner un mot de passe'],
     [{ ...full, passwordbis: '' }, 'Merci de confirmer votre mot de passe'],
-    [{ pseudo: '', email: '', password: '', passwordbis: '' }, "Merci de renseigner un nom d'utilisateur"],
+    [
+      { pseudo: '', email: '', password: '', passwordbis: '' },
+      "Merci de renseigner un nom d'utilisateur",
+    ],
   ])('%j: %s and nothing is sent', async (form, message) => {
     const h = setUp();
     const page = h.create({ mode: 'i' });
@@ -325,10 +378,18 @@ describe('inscription', () => {
     page.inscription();
     expect(page.formInscription()).toEqual(full);
     h.http
-      .expectOne(API + `login.php?function=inscription&pseudo=l%C3%A9a&email=lea%40example.org&password=${MD5_KESTOVA}&password2=${MD5_AUTRE}`)
+      .expectOne(
+        API +
+          `login.php?function=inscription&pseudo=l%C3%A9a&email=lea%40example.org&password=${MD5_KESTOVA}&password2=${MD5_AUTRE}`,
+      )
       .flush(SESSION_REPLY);
     await settle();
-    expect(page.formInscription()).toEqual({ pseudo: '', email: '', password: '', passwordbis: '' });
+    expect(page.formInscription()).toEqual({
+      pseudo: '',
+      email: '',
+      password: '',
+      passwordbis: '',
+    });
     expect(h.effects).toEqual([
       'store sessionId',
       'store pseudo',
@@ -346,7 +407,9 @@ describe('inscription', () => {
     await settle();
     page.formInscription.set(full);
     page.inscription();
-    h.http.expectOne(() => true).flush([{ res: false, errorMessage: 'Les mots de passe ne correspondent pas' }]);
+    h.http
+      .expectOne(() => true)
+      .flush([{ res: false, errorMessage: 'Les mots de passe ne correspondent pas' }]);
     await settle();
     expect(page.errorMessage()).toBe('Les mots de passe ne correspondent pas');
     expect(page.formInscription()).toEqual(full);
@@ -368,7 +431,9 @@ describe('mdpoublie', () => {
     await settle();
     page.formMdpOublie.set({ email: 'demo+1@example.org' });
     page.mdpoublie();
-    h.http.expectOne(API + 'login.php?function=mdpoublie&email=demo%2B1%40example.org').flush([{ res: true }]);
+    h.http
+      .expectOne(API + 'login.php?function=mdpoublie&email=demo%2B1%40example.org')
+      .flush([{ res: true }]);
     await settle();
     expect(page.formMdpOublie()).toEqual({ email: '' });
     expect(page.errorMessage()).toBe('');
@@ -410,7 +475,9 @@ describe('deconnexion', () => {
     page.formConnexion.set({ pseudo: 'demo', password: 'kestova' });
     page.deconnexion();
     expect(page.formConnexion()).toEqual({ pseudo: '', password: '' });
-    h.http.expectOne(API + 'login.php?function=disconnect&userId=3&sessionId=tok-3').flush({ whatever: true });
+    h.http
+      .expectOne(API + 'login.php?function=disconnect&userId=3&sessionId=tok-3')
+      .flush({ whatever: true });
     await settle();
     expect(h.effects).toEqual([
       'store sessionId',
@@ -431,7 +498,12 @@ describe('deconnexion', () => {
       { sessionId: '', pseudo: '', userId: null, avatar: DEFAULT_AVATAR },
       { pseudo: '', isConnect: false },
     ]);
-    expect([page.pseudo(), page.userId(), page.sessionId(), page.title()]).toEqual(['', null, '', 'Connexion']);
+    expect([page.pseudo(), page.userId(), page.sessionId(), page.title()]).toEqual([
+      '',
+      null,
+      '',
+      'Connexion',
+    ]);
   });
 
   it('stays signed in when the request fails', async () => {

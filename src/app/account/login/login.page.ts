@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
@@ -144,7 +152,9 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   /** List modes: the stored member id (0 when none). */
   getStorageUserId(): void {
-    void this.dataService.get('userId').then((value) => this.userId.set(isAbsent(value) ? 0 : (value as number | string)));
+    void this.dataService
+      .get('userId')
+      .then((value) => this.userId.set(isAbsent(value) ? 0 : (value as number | string)));
   }
 
   /** List modes: the stored token (empty when none); its arrival starts the mode's first load. */
@@ -171,7 +181,9 @@ export class LoginPage implements OnInit, ViewWillEnter {
   /** Fills the member from the store, then checks a stored session with the server. */
   getConnectedUser(): void {
     void this.dataService.get('pseudo').then((value) => this.pseudo.set(textOr(value, '')));
-    void this.dataService.get('avatar').then((value) => this.avatar.set(textOr(value, '') || this.config.defaultAvatar));
+    void this.dataService
+      .get('avatar')
+      .then((value) => this.avatar.set(textOr(value, '') || this.config.defaultAvatar));
     void this.dataService.get('sessionId').then((value) => this.sessionId.set(textOr(value, '')));
     void this.dataService.get('userId').then((value) => {
       this.userId.set(isAbsent(value) ? 0 : (value as number | string));
@@ -209,7 +221,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
         .text('user', form.pseudo)
         .password('password', form.password);
       this.api.action(query).then(
-        (record) => (record.res ? this.signedInBy(record as SessionRecord) : this.refused(record.errorMessage)),
+        (record) =>
+          record.res ? this.signedInBy(record as SessionRecord) : this.refused(record.errorMessage),
         (failure) => this.failed(failure),
       );
     }
@@ -298,7 +311,9 @@ export class LoginPage implements OnInit, ViewWillEnter {
   }
 
   protected openRoute(url: string): void {
-    this.router.navigateByUrl(url).catch((error) => this.log.warn('Navigation refusée', url, error));
+    this.router
+      .navigateByUrl(url)
+      .catch((error) => this.log.warn('Navigation refusée', url, error));
   }
 
   protected updateConnexion(field: keyof FormConnexion, value: unknown): void {
@@ -341,7 +356,12 @@ export class LoginPage implements OnInit, ViewWillEnter {
     });
   }
 
-  private storeAndPublish(session: { sessionId: string; pseudo: string; userId: number | null; avatar: string }): void {
+  private storeAndPublish(session: {
+    sessionId: string;
+    pseudo: string;
+    userId: number | null;
+    avatar: string;
+  }): void {
     this.dataService.set('sessionId', session.sessionId);
     this.dataService.set('pseudo', session.pseudo);
     this.dataService.set('userId', session.userId);
