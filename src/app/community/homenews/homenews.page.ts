@@ -11,6 +11,7 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRow,
+  IonSpinner,
   IonText,
 } from '@ionic/angular';
 import { iconName } from '../../core/icons';
@@ -52,6 +53,7 @@ export interface NewsSummary {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSpinner,
   ],
 })
 export class HomeNewsPage {
