@@ -52,8 +52,12 @@ test.describe('forum', () => {
     await expect(forum(page).getByRole('button', { name: 'Rechercher' })).toHaveCount(0);
     await expect(forum(page).locator('h1')).toContainText(SSD_TOPIC);
     await expect(forum(page).getByText('Faut-il absolument un dissipateur ?', { exact: false })).toBeVisible();
-    await expect(forum(page).locator('.count-header')).toContainText('4 commentaires');
-    await expect(forum(page).locator('.comment')).toHaveCount(4);
+    // The seeded topic has four replies (more if another journey of this run answered it).
+    await expect(forum(page).locator('.count-header')).toContainText(/\d+ commentaires/);
+    await expect(forum(page).locator('.comment').nth(3)).toBeVisible();
+    const before = await forum(page).locator('.comment').count();
+    expect(before).toBeGreaterThanOrEqual(4);
+    await expect(forum(page).locator('.count-header')).toContainText(`${before} commentaires`);
     await page.screenshot({ path: '/tmp/shots-content/forum-topic.png' });
 
     const text = `Le 2 To est le bon choix ${Date.now()}`;
@@ -63,7 +67,7 @@ test.describe('forum', () => {
     await bar.getByRole('button', { name: 'Envoyer' }).click();
     await posted;
     await expect(forum(page).locator('.comment').filter({ hasText: text })).toBeVisible();
-    await expect(forum(page).locator('.count-header')).toContainText('5 commentaires');
+    await expect(forum(page).locator('.count-header')).toContainText(`${before + 1} commentaires`);
   });
 
   test('a forum notification with an id opens that topic', async ({ page }) => {
