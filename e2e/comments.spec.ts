@@ -175,6 +175,50 @@ test.describe('comment thread', () => {
     expect(requests).toEqual([]);
   });
 
+  test('reaching the end of the thread appends the next page, and goes on asking after an empty one', async ({ page }) => {
+    await openConfirmed(page, '/home');
+    const deal = await pickDeal(page, () => true);
+    const asked: number[] = [];
+    const record = (n: number) => ({
+      id: n,
+      userId: 5000 + n,
+      userAvatar: '/uploads/avatars/default.png',
+      userPseudo: `lecteur${n}`,
+      dtPost: "Aujourd'hui",
+      index: n,
+      indexReponse: 0,
+      pseudoReponse: '',
+      userReponseId: 0,
+      commentaire: `<p>Avis numéro ${n}</p>`,
+      nbVotes: 0,
+      isLiked: false,
+    });
+    await page.route('**/json/commentaires.php?*', (route) => {
+      const pageNo = Number(new URL(route.request().url()).searchParams.get('page'));
+      asked.push(pageNo);
+      const records = pageNo === 1 ? Array.from({ length: 15 }, (_, i) => record(i + 1)) : pageNo === 2 ? [record(16), record(17)] : [];
+      return route.fulfill({ json: records });
+    });
+    await page.goto(`/deal/${deal.id}`);
+    const t = thread(page);
+    await expect(t.header).toHaveText(/15 commentaires$/);
+    const toEnd = () =>
+      dealScreen(page)
+        .locator('ion-content')
+        .evaluate(async (content: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) => content.scrollToBottom(0));
+
+    await toEnd();
+    await expect(t.row('Avis numéro 17')).toHaveCount(1);
+    await expect(t.header).toHaveText(/15 commentaires$/);
+    await toEnd();
+    await expect.poll(() => asked).toEqual([1, 2, 3]);
+    await page.screenshot({ path: `${SHOTS}/comments-paging.png` });
+    await dealScreen(page).locator('ion-content').evaluate(async (content: HTMLElement & { scrollToTop: (ms: number) => Promise<void> }) => content.scrollToTop(0));
+    await toEnd();
+    await expect.poll(() => asked).toEqual([1, 2, 3, 4]);
+    await expect(t.rows).toHaveCount(17);
+  });
+
   test('a post that fails keeps the typed text', async ({ page }) => {
     await signIn(page, 'demo');
     const deal = await pickDeal(page, () => true);
