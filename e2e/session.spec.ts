@@ -134,7 +134,10 @@ test.describe('session and sign-in screens', () => {
     await expect(page.getByRole('alert')).toHaveText("Merci de renseigner un nom d'utilisateur");
     await form.getByLabel("Nom d'utilisateur").fill('demo');
     await form.getByLabel('Mot de passe').fill('pas-le-bon');
-    await form.getByRole('button', { name: 'Connexion' }).click();
+    // Keyboard only: from the password field, Tab reaches the button and Space presses it.
+    await form.getByLabel('Mot de passe').press('Tab');
+    await expect(form.getByRole('button', { name: 'Connexion' })).toBeFocused();
+    await page.keyboard.press('Space');
     await expect(page.getByRole('alert')).toHaveText("Nom d'utilisateur ou mot de passe incorrect");
     await expect(form.getByLabel("Nom d'utilisateur")).toHaveValue('demo');
     await expect(page).toHaveURL(/\/login\/c$/);
