@@ -168,6 +168,26 @@ test.describe('deal list', () => {
     await expect(row(page, 'Astro Bot').getByRole('button', { name: '-', exact: true })).toBeDisabled();
   });
 
+  test('signed in, the header counts unread notifications and leads to messages, notifications and a new deal', async ({ page }) => {
+    await signIn(page, 'marie');
+    await page.goto('/home');
+    const header = page.locator('app-home:not(.ion-page-hidden) ion-header');
+    // The counters arrive with the count that follows the screen being shown.
+    // Ionic moves the aria-label from ion-button onto its inner button.
+    const badge = (name: string) => header.locator('ion-button').filter({ has: page.getByRole('button', { name }) }).locator('ion-badge');
+    await expect(badge('Notifications')).toHaveText(/^[1-9]\d*$/);
+    await expect(badge('Messagerie')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/header-signed-in.png`, clip: { x: 0, y: 0, width: 390, height: 60 } });
+    await header.getByRole('button', { name: 'Notifications' }).click();
+    await expect(page).toHaveURL(/\/login\/n$/);
+    await page.goto('/home');
+    await page.locator('app-home:not(.ion-page-hidden) ion-header').getByRole('button', { name: 'Messagerie' }).click();
+    await expect(page).toHaveURL(/\/login\/mp$/);
+    await page.goto('/home');
+    await page.locator('app-home:not(.ion-page-hidden) ion-header').getByRole('button', { name: 'Partager un bon plan' }).click();
+    await expect(page).toHaveURL(/\/postdeal$/);
+  });
+
   test('back: closes the search bar, then exits on /home; does nothing on /home/8', async ({ page }) => {
     const window = await stubWindowOpen(page);
     await openConfirmed(page, '/home');
