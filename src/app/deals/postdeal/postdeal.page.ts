@@ -95,6 +95,8 @@ export class PostDealPage {
   readonly lien = signal<string | undefined>(undefined);
   readonly marchand = signal<string | undefined>(undefined);
   readonly prix = signal<number | undefined>(undefined);
+  /** The price input's text as typed, so that the field shows it again when the form is redrawn. */
+  protected readonly prixText = signal('');
   readonly codeReduction = signal<string | undefined>(undefined);
   readonly description = signal<string | undefined>(undefined);
 
@@ -129,7 +131,8 @@ export class PostDealPage {
   }
 
   protected setPrix(value: unknown): void {
-    const text = value === null || value === undefined ? '' : String(value).trim().replace(',', '.');
+    this.prixText.set(value === null || value === undefined ? '' : String(value));
+    const text = this.prixText().trim().replace(',', '.');
     const number = Number(text);
     this.prix.set(text === '' || Number.isNaN(number) ? undefined : number);
   }
