@@ -192,4 +192,25 @@ test.describe('session and sign-in screens', () => {
     await openMenu(page);
     await expect(menuRow(page, 'Messagerie').locator('ion-badge')).toHaveText(String(before + 1));
   });
+
+  test('the account modes follow the sign-in state', async ({ page }) => {
+    await signIn(page, 'marie', 'kestova');
+    const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+    await page.goto('/login/i');
+    await expect(screenTitle(page)).toHaveText('Inscription');
+    await expect(shown().locator('.account-view')).toContainText(
+      'Vous êtes connecté en tant que marie',
+    );
+    await expect(shown().getByRole('form', { name: 'Inscription' })).toHaveCount(0);
+
+    await page.goto('/login/mdp');
+    await expect(screenTitle(page)).toHaveText('Mot de passe oublié');
+    await expect(shown().locator('form, .account-view')).toHaveCount(0);
+
+    await page.goto('/login');
+    await expect(shown().locator('ion-back-button')).toBeVisible();
+    await expect(shown().locator('ion-title')).toHaveCount(0);
+    await expect(shown().locator('form, .account-view')).toHaveCount(0);
+  });
 });
