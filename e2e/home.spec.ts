@@ -129,6 +129,22 @@ test.describe('deal list', () => {
     await page.screenshot({ path: `${SHOTS}/search.png` });
   });
 
+  test('a search holding a slash and a question mark reaches its route whole; no match shows the no-deal text', async ({ page }) => {
+    await openConfirmed(page, '/home');
+    await expect(rows(page)).toHaveCount(20);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    const request = page.waitForRequest((r) => r.url().includes('recherche='));
+    const field = page.getByPlaceholder('Rechercher un bon plan');
+    await field.fill('zz/qq?');
+    await field.press('Enter');
+    await expect(page).toHaveURL(/\/recherche\/zz%2Fqq%3F$/);
+    expect((await request).url()).toMatch(/deals\.php\?r=s&recherche=zz%2Fqq%3F$/);
+    const empty = page.locator('app-home:not(.ion-page-hidden) .aucun');
+    await expect(empty).toHaveText('Aucun deal ne correspond aux critères demandés');
+    expect(await empty.textContent()).toBe(' Aucun deal ne correspond aux critères demandés ');
+    await expect(rows(page)).toHaveCount(0);
+  });
+
   test('a signed-out vote shows the sign-in toast, whose Connexion opens the sign-in screen', async ({ page }) => {
     await openConfirmed(page, '/home');
     let votes = 0;
