@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../lib/passwords';
 import { buildTestApp, getJson, md5, signIn, type TestApp } from './helpers';
 
 type SessionRecord = {
@@ -43,6 +44,33 @@ describe('sign-in, session check and sign-out', () => {
     expect((await login(`function=infos&userId=${b.userId}&sessionId=${b.sessionId}`)).res).toBe(
       true,
     );
+  });
+
+  it('ends a session left unused for six months, and keeps one in use', async () => {
+    const idle = await signIn(t.app, 'marie');
+    const used = await signIn(t.app, 'marie');
+    const setLastSeen = t.ctx.db.prepare(
+      'UPDATE sessions SET last_seen = ? WHERE member_id = ? AND token_hash = ?',
+    );
+    const day = 24 * 3600 * 1000;
+    setLastSeen.run(Date.now() - 181 * day, idle.userId, tokenHash(idle.sessionId));
+    setLastSeen.run(Date.now() - 179 * day, used.userId, tokenHash(used.sessionId));
+    expect(
+      (await login(`function=infos&userId=${idle.userId}&sessionId=${idle.sessionId}`)).res,
+    ).toBe(false);
+    expect(
+      (await login(`function=infos&userId=${used.userId}&sessionId=${used.sessionId}`)).res,
+    ).toBe(true);
+    // Using a session restarts its six months.
+    const row = t.ctx.db
+      .prepare('SELECT last_seen FROM sessions WHERE token_hash = ?')
+      .get(tokenHash(used.sessionId)) as { last_seen: number };
+    expect(Date.now() - row.last_seen).toBeLessThan(60_000);
+    expect(
+      t.ctx.db
+        .prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
+        .get(tokenHash(idle.sessionId)),
+    ).toBeUndefined();
   });
 
   it('does not accept a token for another member', async () => {
