@@ -196,12 +196,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0];
     if (url.startsWith('/json/')) return reply.code(404).send(fail('Adresse inconnue'));
-    // App routes (no file extension) get the app itself; the router takes it from there.
+    // App routes get the app itself and its router takes it from there: any address without
+    // a file extension, and any page a browser navigates to (a search for "ps5 1.5" ends in ".5").
+    const navigation = String(request.headers.accept ?? '').includes('text/html');
     const isAppRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !url.startsWith('/uploads/') &&
-      !url.startsWith('/assets/') &&
-      !/\.[a-z0-9]{1,8}$/i.test(url);
+      !/^\/(uploads|assets|images)\//.test(url) &&
+      (navigation || !/\.[a-z0-9]{1,8}$/i.test(url));
     if (isAppRoute && indexFile && fs.existsSync(indexFile)) {
       return reply
         .type('text/html; charset=utf-8')

@@ -57,6 +57,12 @@ describe('serving the app', () => {
     },
   );
 
+  it('answers a browser opening a search route that ends like a file name with the app', async () => {
+    const res = await get('/recherche/ps5%201.5', { accept: 'text/html,application/xhtml+xml' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<app-root>');
+  });
+
   it('serves built files with a long cache and misses as 404', async () => {
     const js = await get('/main-ABCD1234.js');
     expect(js.statusCode).toBe(200);
