@@ -5,6 +5,8 @@ const list = (page: Page) => page.locator('app-homenews');
 const article = (page: Page) => page.locator('app-news');
 const rows = (page: Page) => list(page).locator('.news-row');
 const TEST_TITLE = 'Test : Horizon des Brumes, le monde ouvert qui prend son temps';
+/** Words found in one article only. */
+const SEARCHED = 'prend son temps';
 const PLAIN_TITLE = 'Les soldes d’hiver arrivent sur les boutiques en ligne';
 
 const newsRequest = (pattern: RegExp) => (request: Request) => pattern.test(request.url());
@@ -70,7 +72,7 @@ test.describe('news', () => {
     await expect(rows(page)).toHaveCount(0);
 
     // A search that finds articles hides it.
-    await list(page).locator('ion-searchbar input').fill('Horizon');
+    await list(page).locator('ion-searchbar input').fill(SEARCHED);
     await list(page).locator('ion-searchbar input').press('Enter');
     await expect(rows(page)).toHaveCount(1);
     await expect(list(page).getByText('Aucun article ne correspond aux critères demandés')).toHaveCount(0);
@@ -80,14 +82,14 @@ test.describe('news', () => {
     await list(page).locator('ion-searchbar .searchbar-cancel-button').click();
     await expect(list(page).locator('ion-title')).toBeVisible();
     await expect(rows(page)).toHaveCount(1);
-    const refreshed = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=Horizon$/));
+    const refreshed = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=prend%20son%20temps$/));
     await list(page).getByRole('button', { name: 'Rafraîchir' }).click();
     await refreshed;
     await expect(rows(page)).toHaveCount(1);
 
     // So does a pull.
     await list(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-    const pulled = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=Horizon$/));
+    const pulled = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=prend%20son%20temps$/));
     await pullDown(page);
     await pulled;
     await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
