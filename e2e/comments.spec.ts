@@ -56,9 +56,14 @@ test.describe('comment thread', () => {
     expect(await count(page)).toBe(before + 1);
 
     // Answer another member's comment: the bar shows the target until it is undone.
-    const other = t.rows.filter({ hasNotText: session.pseudo + ' ,' }).filter({ hasText: ' Répondre ' }).first();
+    const other = t.rows
+      .filter({ hasNotText: session.pseudo + ' ,' })
+      .filter({ hasText: ' Répondre ' })
+      .first();
     const otherPseudo = ((await other.locator('.pseudo').textContent()) ?? '').trim();
-    const otherIndex = ((await other.locator('.index').textContent()) ?? '').trim().replace('#', '');
+    const otherIndex = ((await other.locator('.index').textContent()) ?? '')
+      .trim()
+      .replace('#', '');
     await other.getByRole('button', { name: 'Répondre' }).click();
     await expect(t.bar).toContainText(' Réponse ');
     await expect(t.field).toHaveAttribute('placeholder', `Répondre à ${otherPseudo}`);
@@ -99,7 +104,10 @@ test.describe('comment thread', () => {
     await t.field.fill('');
 
     // Like and unlike another member's comment.
-    const likeableId = await t.rows.filter({ has: page.getByRole('button', { name: "J'aime" }) }).first().getAttribute('data-comment-id');
+    const likeableId = await t.rows
+      .filter({ has: page.getByRole('button', { name: "J'aime" }) })
+      .first()
+      .getAttribute('data-comment-id');
     const likeable = t.list.locator(`article.comment[data-comment-id="${likeableId}"]`);
     const votes = likeable.locator('.votes');
     const likesBefore = Number(((await votes.textContent()) ?? '').trim() || 0);
@@ -113,7 +121,9 @@ test.describe('comment thread', () => {
     // Delete after "Confirmation"; "Annuler" keeps it.
     const total = await count(page);
     await answer.getByRole('button', { name: 'Supprimer' }).click();
-    await expect(alertWith(page, 'Confirmation')).toContainText('Êtes-vous sûr de supprimer votre commentaire ?');
+    await expect(alertWith(page, 'Confirmation')).toContainText(
+      'Êtes-vous sûr de supprimer votre commentaire ?',
+    );
     await answerAlert(page, 'Confirmation', 'Annuler');
     await expect(answer).toHaveCount(1);
     await answer.getByRole('button', { name: 'Supprimer' }).click();
@@ -124,10 +134,14 @@ test.describe('comment thread', () => {
     // Report another member's comment.
     await other.getByRole('button', { name: 'Signaler le commentaire' }).click();
     const prompt = alertWith(page, 'Signalement');
-    await expect(prompt).toContainText('Merci de signaler le message en cas de problème ou de non respect des CGU.');
+    await expect(prompt).toContainText(
+      'Merci de signaler le message en cas de problème ou de non respect des CGU.',
+    );
     await prompt.getByPlaceholder('Motif').fill('Hors sujet & agressif');
     await answerAlert(page, 'Signalement', 'Valider');
-    await expect(alertWith(page, 'Signalement réussi')).toContainText('Votre signalement a bien été pris en compte');
+    await expect(alertWith(page, 'Signalement réussi')).toContainText(
+      'Votre signalement a bien été pris en compte',
+    );
     await answerAlert(page, 'Signalement réussi', 'OK');
     expect(errors).toEqual([]);
   });
@@ -137,7 +151,9 @@ test.describe('comment thread', () => {
     const deal = await pickDeal(page, (d) => d.nbComms >= 1);
     await page.goto(`/deal/${deal.id}`);
     const t = thread(page);
-    const other = t.rows.filter({ has: page.getByRole('button', { name: 'Signaler le commentaire' }) }).first();
+    const other = t.rows
+      .filter({ has: page.getByRole('button', { name: 'Signaler le commentaire' }) })
+      .first();
     await expect(other).not.toContainText(`${session.pseudo} ,`);
     await other.getByRole('button', { name: 'Signaler le commentaire' }).click();
     await answerAlert(page, 'Signalement', 'Valider');
@@ -147,7 +163,9 @@ test.describe('comment thread', () => {
     await answerAlert(page, 'Signalement', 'Annuler');
   });
 
-  test('signed out, member actions give the sign-in toast; "Connexion" opens the sign-in screen', async ({ page }) => {
+  test('signed out, member actions give the sign-in toast; "Connexion" opens the sign-in screen', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     const deal = await pickDeal(page, (d) => d.nbComms >= 1);
     await page.goto(`/deal/${deal.id}`);
@@ -164,7 +182,9 @@ test.describe('comment thread', () => {
 
     await t.field.fill('abc');
     await t.bar.getByRole('button', { name: 'Envoyer' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Merci de vous connecter pour effectuer cette action');
+    await expect(page.locator('ion-toast')).toContainText(
+      'Merci de vous connecter pour effectuer cette action',
+    );
     await expect(t.field).toHaveValue('abc');
 
     await t.rows.first().getByRole('button', { name: "J'aime" }).click();
@@ -175,7 +195,9 @@ test.describe('comment thread', () => {
     expect(requests).toEqual([]);
   });
 
-  test('reaching the end of the thread appends the next page, and goes on asking after an empty one', async ({ page }) => {
+  test('reaching the end of the thread appends the next page, and goes on asking after an empty one', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     const deal = await pickDeal(page, () => true);
     const asked: number[] = [];
@@ -196,7 +218,12 @@ test.describe('comment thread', () => {
     await page.route('**/json/commentaires.php?*', (route) => {
       const pageNo = Number(new URL(route.request().url()).searchParams.get('page'));
       asked.push(pageNo);
-      const records = pageNo === 1 ? Array.from({ length: 15 }, (_, i) => record(i + 1)) : pageNo === 2 ? [record(16), record(17)] : [];
+      const records =
+        pageNo === 1
+          ? Array.from({ length: 15 }, (_, i) => record(i + 1))
+          : pageNo === 2
+            ? [record(16), record(17)]
+            : [];
       return route.fulfill({ json: records });
     });
     await page.goto(`/deal/${deal.id}`);
@@ -205,7 +232,10 @@ test.describe('comment thread', () => {
     const toEnd = () =>
       dealScreen(page)
         .locator('ion-content')
-        .evaluate(async (content: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) => content.scrollToBottom(0));
+        .evaluate(
+          async (content: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) =>
+            content.scrollToBottom(0),
+        );
 
     await toEnd();
     await expect(t.row('Avis numéro 17')).toHaveCount(1);
@@ -213,7 +243,11 @@ test.describe('comment thread', () => {
     await toEnd();
     await expect.poll(() => asked).toEqual([1, 2, 3]);
     await page.screenshot({ path: `${SHOTS}/comments-paging.png` });
-    await dealScreen(page).locator('ion-content').evaluate(async (content: HTMLElement & { scrollToTop: (ms: number) => Promise<void> }) => content.scrollToTop(0));
+    await dealScreen(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLElement & { scrollToTop: (ms: number) => Promise<void> }) =>
+        content.scrollToTop(0),
+      );
     await toEnd();
     await expect.poll(() => asked).toEqual([1, 2, 3, 4]);
     await expect(t.rows).toHaveCount(17);

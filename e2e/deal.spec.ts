@@ -1,12 +1,21 @@
 import { expect, test } from '@playwright/test';
-import { alertWith, answerAlert, dealScreen, pickDeal, recordWindows, type DealSummary } from './fixtures/deals';
+import {
+  alertWith,
+  answerAlert,
+  dealScreen,
+  pickDeal,
+  recordWindows,
+  type DealSummary,
+} from './fixtures/deals';
 import { openConfirmed, signIn, watchErrors } from './support';
 
 const SHOTS = '/tmp/shots-deal';
 const taken: number[] = [];
 
 test.describe('deal screen', () => {
-  test('a member opens a deal from the list, follows the offer, votes and saves it', async ({ page }) => {
+  test('a member opens a deal from the list, follows the offer, votes and saves it', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     const missing: string[] = [];
     page.on('response', (response) => {
@@ -16,7 +25,9 @@ test.describe('deal screen', () => {
     });
     const session = await signIn(page, 'demo');
     const fits = (d: DealSummary) => !d.expire && d.userId !== session.userId && !d.aVote;
-    const deal = await pickDeal(page, (d) => fits(d) && !!d.codeReduction, taken, session).catch(() => pickDeal(page, fits, taken, session));
+    const deal = await pickDeal(page, (d) => fits(d) && !!d.codeReduction, taken, session).catch(
+      () => pickDeal(page, fits, taken, session),
+    );
     const opened = await recordWindows(page);
 
     await page.goto('/home');
@@ -26,7 +37,8 @@ test.describe('deal screen', () => {
     await expect(screen.getByRole('button', { name: 'En profiter' })).toBeVisible();
     await expect(screen.locator('ion-title')).toHaveText('Bon Plan');
     await expect(screen.locator('.title-block')).toContainText(deal.titre);
-    if (deal.codeReduction) await expect(screen.locator('.code')).toContainText(`Code promo${deal.codeReduction}`);
+    if (deal.codeReduction)
+      await expect(screen.locator('.code')).toContainText(`Code promo${deal.codeReduction}`);
     await expect(screen.locator('app-commentaire').first().locator('.count-header')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/deal-top.png` });
 
@@ -54,13 +66,17 @@ test.describe('deal screen', () => {
     await expect(screen.getByRole('button', { name: 'Enregistré', exact: true })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/deal-actions.png` });
     await page.goto('/home_favoris/o');
-    await expect(page.locator('app-home').last().getByText(deal.titre, { exact: true })).toBeVisible();
+    await expect(
+      page.locator('app-home').last().getByText(deal.titre, { exact: true }),
+    ).toBeVisible();
 
     // And unsave it again.
     await page.goto(`/deal/${deal.id}`);
     await dealScreen(page).getByRole('button', { name: 'Actions' }).click();
     await dealScreen(page).getByRole('button', { name: 'Enregistré', exact: true }).click();
-    await expect(dealScreen(page).getByRole('button', { name: 'Enregistrer', exact: true })).toBeVisible();
+    await expect(
+      dealScreen(page).getByRole('button', { name: 'Enregistrer', exact: true }),
+    ).toBeVisible();
     expect(missing).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -74,7 +90,8 @@ test.describe('deal screen', () => {
     const details = screen.locator('table.details');
     await expect(details).toContainText('Proposé par');
     await expect(details).toContainText(deal.userPseudo);
-    for (const label of ['Date', 'Plateformes', 'Catégories', 'Disponibilité']) await expect(details).toContainText(label);
+    for (const label of ['Date', 'Plateformes', 'Catégories', 'Disponibilité'])
+      await expect(details).toContainText(label);
     await page.screenshot({ path: `${SHOTS}/deal-details.png` });
     await screen.getByRole('button', { name: 'Actions' }).click();
     await expect(details).toHaveCount(0);
@@ -88,14 +105,18 @@ test.describe('deal screen', () => {
     await expect(page).toHaveURL(new RegExp(`/profil/${deal.userId}$`));
   });
 
-  test('a member expires a deal and reactivates it, each confirmed by "Information" and a reload', async ({ page }) => {
+  test('a member expires a deal and reactivates it, each confirmed by "Information" and a reload', async ({
+    page,
+  }) => {
     await signIn(page, 'marie');
     const deal = await pickDeal(page, (d) => !d.expire, taken);
     await page.goto(`/deal/${deal.id}`);
     const screen = dealScreen(page);
     await screen.getByRole('button', { name: 'Actions' }).click();
     await screen.getByRole('button', { name: 'Expirer le deal' }).click();
-    await expect(alertWith(page, 'Information')).toContainText("Votre demande d'expiration a bien été prise en compte");
+    await expect(alertWith(page, 'Information')).toContainText(
+      "Votre demande d'expiration a bien été prise en compte",
+    );
     await answerAlert(page, 'Information', 'OK');
 
     // The reload brings the server's state: expired, greyscale, no vote.
@@ -106,13 +127,17 @@ test.describe('deal screen', () => {
     await page.screenshot({ path: `${SHOTS}/deal-expired.png` });
 
     await screen.getByRole('button', { name: 'Réactiver le deal' }).click();
-    await expect(alertWith(page, 'Information')).toContainText('Votre demande de réactivation a bien été prise en compte');
+    await expect(alertWith(page, 'Information')).toContainText(
+      'Votre demande de réactivation a bien été prise en compte',
+    );
     await answerAlert(page, 'Information', 'OK');
     await expect(screen.getByRole('button', { name: 'Expirer le deal' })).toBeVisible();
     await expect(screen.locator('.title-block')).not.toHaveClass(/greyscale/);
   });
 
-  test('a refused report re-opens the prompt with the reason; a corrected one is taken', async ({ page }) => {
+  test('a refused report re-opens the prompt with the reason; a corrected one is taken', async ({
+    page,
+  }) => {
     await signIn(page, 'demo');
     const deal = await pickDeal(page, () => true, []);
     await page.goto(`/deal/${deal.id}`);
@@ -131,7 +156,9 @@ test.describe('deal screen', () => {
     await screen.getByRole('button', { name: 'Signaler', exact: true }).click();
     await expect(prompt.getByPlaceholder('Motif')).toHaveValue('');
     await answerAlert(page, 'Signalement', 'Valider');
-    await expect(alertWith(page, 'Signalement en erreur')).toContainText('Merci de préciser le motif du signalement');
+    await expect(alertWith(page, 'Signalement en erreur')).toContainText(
+      'Merci de préciser le motif du signalement',
+    );
     await answerAlert(page, 'Signalement en erreur', 'OK');
 
     // A refused reason comes back in the re-opened prompt, to be corrected.
@@ -144,11 +171,15 @@ test.describe('deal screen', () => {
     await expect(prompt.getByPlaceholder('Motif')).toHaveValue(tooLong);
     await prompt.getByPlaceholder('Motif').fill('Prix passé à 12 € & plus #promo');
     await answerAlert(page, 'Signalement', 'Valider');
-    await expect(alertWith(page, 'Signalement réussi')).toContainText('Votre signalement a bien été pris en compte');
+    await expect(alertWith(page, 'Signalement réussi')).toContainText(
+      'Votre signalement a bien été pris en compte',
+    );
     await answerAlert(page, 'Signalement réussi', 'OK');
   });
 
-  test('a signed-out member who votes gets the sign-in toast, whose "Connexion" opens the sign-in screen', async ({ page }) => {
+  test('a signed-out member who votes gets the sign-in toast, whose "Connexion" opens the sign-in screen', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     const deal = await pickDeal(page, (d) => !d.expire, []);
     await page.goto(`/deal/${deal.id}`);
@@ -173,7 +204,9 @@ test.describe('deal screen', () => {
     await expect(alertWith(page, 'Signalement')).toHaveCount(0);
   });
 
-  test('sharing opens each channel outside the app, e-mail with the subject "Bon plan"', async ({ page }) => {
+  test('sharing opens each channel outside the app, e-mail with the subject "Bon plan"', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     const deal = await pickDeal(page, () => true, []);
     const opened = await recordWindows(page);
@@ -193,13 +226,19 @@ test.describe('deal screen', () => {
 
     const [mail, facebook, twitter, sms, whatsapp] = await opened();
     const link = encodeURIComponent(deal.urlDeal);
-    expect(mail).toBe(`mailto:?subject=Bon%20plan&body=${encodeURIComponent('\r\n Sur Kestova : ')}${link}`);
+    expect(mail).toBe(
+      `mailto:?subject=Bon%20plan&body=${encodeURIComponent('\r\n Sur Kestova : ')}${link}`,
+    );
     expect(facebook).toContain('https://www.facebook.com/sharer/sharer.php?u=' + link);
     expect(decodeURIComponent(facebook)).toContain(' #BonPlan #JeuxVideo');
-    expect(twitter.startsWith('https://twitter.com/intent/tweet?text=' + encodeURIComponent(deal.titre))).toBe(true);
+    expect(
+      twitter.startsWith('https://twitter.com/intent/tweet?text=' + encodeURIComponent(deal.titre)),
+    ).toBe(true);
     expect(decodeURIComponent(twitter)).toContain(`\r\n${deal.urlDeal}\r\nvia @Kestova #BonPlan`);
     expect(sms).toBe(`sms:?body=${encodeURIComponent('\r\n Sur Kestova : ')}${link}`);
-    expect(whatsapp).toBe(`https://wa.me/?text=${encodeURIComponent('\r\n Sur Kestova : ')}${link}`);
+    expect(whatsapp).toBe(
+      `https://wa.me/?text=${encodeURIComponent('\r\n Sur Kestova : ')}${link}`,
+    );
     await expect(alertWith(page, 'Erreur')).toHaveCount(0);
   });
 
@@ -210,11 +249,15 @@ test.describe('deal screen', () => {
     await page.goto(`/deal/${deal.id}`);
     await dealScreen(page).getByRole('button', { name: 'Partage' }).click();
     await answerAlert(page, 'Partage du bon plan', 'SMS');
-    await expect(alertWith(page, 'Erreur')).toContainText('Impossible de partager le bon plan par SMS');
+    await expect(alertWith(page, 'Erreur')).toContainText(
+      'Impossible de partager le bon plan par SMS',
+    );
     await answerAlert(page, 'Erreur', 'OK');
   });
 
-  test('the spinner shows until the record arrives; an address that is not a web address is not opened', async ({ page }) => {
+  test('the spinner shows until the record arrives; an address that is not a web address is not opened', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     const deal = await pickDeal(page, (d) => !!d.codeReduction, []);
     const opened = await recordWindows(page);
@@ -240,9 +283,13 @@ test.describe('deal screen', () => {
 
   test('an unknown deal and the bare route say there is nothing to show', async ({ page }) => {
     await openConfirmed(page, '/deal/999999');
-    await expect(dealScreen(page).getByText("Ce bon plan n'existe pas ou n'est plus disponible")).toBeVisible();
+    await expect(
+      dealScreen(page).getByText("Ce bon plan n'existe pas ou n'est plus disponible"),
+    ).toBeVisible();
     await page.goto('/deal');
-    await expect(dealScreen(page).getByText("Ce bon plan n'existe pas ou n'est plus disponible")).toBeVisible();
+    await expect(
+      dealScreen(page).getByText("Ce bon plan n'existe pas ou n'est plus disponible"),
+    ).toBeVisible();
     await dealScreen(page).getByRole('link', { name: 'Voir les bons plans' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });

@@ -9,15 +9,24 @@ interface Vector {
   payload: string;
 }
 
-const vectors = (JSON.parse(readFileSync(join(__dirname, 'fixtures', 'xss-vectors.json'), 'utf8')) as { vectors: Vector[] }).vectors;
+const vectors = (
+  JSON.parse(readFileSync(join(__dirname, 'fixtures', 'xss-vectors.json'), 'utf8')) as {
+    vectors: Vector[];
+  }
+).vectors;
 
 /**
  * Tripwires set before the app loads: every way a payload could show that it ran
  * (dialogs, popups, script-made navigation, workers, messages, document.write) is recorded.
  */
-async function armTripwires(page: Page): Promise<{ fired: () => Promise<string[]>; opened: () => Promise<string[]> }> {
+async function armTripwires(
+  page: Page,
+): Promise<{ fired: () => Promise<string[]>; opened: () => Promise<string[]> }> {
   await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown> & { __fired: string[]; __opened: string[] };
+    const w = window as unknown as Record<string, unknown> & {
+      __fired: string[];
+      __opened: string[];
+    };
     w.__fired = [];
     w.__opened = [];
     const trip = (what: string) =>
@@ -58,18 +67,58 @@ async function leftovers(page: Page): Promise<string[]> {
     for (const host of hosts) {
       for (const element of Array.from(host.querySelectorAll('*'))) {
         const tag = element.tagName.toLowerCase();
-        if (['script', 'iframe', 'frame', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style'].includes(tag)) found.push(`<${tag}>`);
+        if (
+          [
+            'script',
+            'iframe',
+            'frame',
+            'object',
+            'embed',
+            'form',
+            'base',
+            'meta',
+            'link',
+            'style',
+          ].includes(tag)
+        )
+          found.push(`<${tag}>`);
         for (const attribute of Array.from(element.attributes)) {
           // Browsers skip control characters and blanks at the start of an address.
-          // eslint-disable-next-line no-control-regex
-          const value = attribute.value.replace(/[\u0000-\u0020\u007f-\u00a0\u2028\u2029]/g, '').toLowerCase();
-          if (attribute.name.toLowerCase().startsWith('on')) found.push(`${tag}[${attribute.name}]`);
+          const value = Array.from(attribute.value)
+            .filter((ch) => {
+              const code = ch.charCodeAt(0);
+              return !(
+                code <= 0x20 ||
+                (code >= 0x7f && code <= 0xa0) ||
+                code === 0x2028 ||
+                code === 0x2029
+              );
+            })
+            .join('')
+            .toLowerCase();
+          if (attribute.name.toLowerCase().startsWith('on'))
+            found.push(`${tag}[${attribute.name}]`);
           // Text attributes (title, alt) may hold anything: only addresses are followed.
-          const isAddress = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'srcset', 'lowsrc', 'dynsrc', 'ping', 'cite'].includes(
-            attribute.name.toLowerCase(),
-          );
+          const isAddress = [
+            'href',
+            'src',
+            'action',
+            'formaction',
+            'xlink:href',
+            'data',
+            'poster',
+            'background',
+            'srcset',
+            'lowsrc',
+            'dynsrc',
+            'ping',
+            'cite',
+          ].includes(attribute.name.toLowerCase());
           if (!isAddress) continue;
-          if (/^(javascript|vbscript|livescript):/.test(value) || /^data:(?!image\/(png|jpe?g|gif|webp);)/.test(value)) {
+          if (
+            /^(javascript|vbscript|livescript):/.test(value) ||
+            /^data:(?!image\/(png|jpe?g|gif|webp);)/.test(value)
+          ) {
             found.push(`${tag}[${attribute.name}=${attribute.value}]`);
           }
         }
@@ -84,7 +133,14 @@ async function poke(page: Page): Promise<void> {
   await page.locator('app-safe-html').evaluateAll((hosts) => {
     for (const host of hosts) {
       for (const element of Array.from(host.querySelectorAll('*'))) {
-        for (const type of ['mouseover', 'mouseenter', 'focus', 'focusin', 'animationstart', 'click']) {
+        for (const type of [
+          'mouseover',
+          'mouseenter',
+          'focus',
+          'focusin',
+          'animationstart',
+          'click',
+        ]) {
           element.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
         }
       }
@@ -95,12 +151,16 @@ async function poke(page: Page): Promise<void> {
 /** Waits until every picture of the rich text has loaded or failed (onerror payloads fire then). */
 async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('app-safe-html img')).every((img) => (img as HTMLImageElement).complete),
+    Array.from(document.querySelectorAll('app-safe-html img')).every(
+      (img) => (img as HTMLImageElement).complete,
+    ),
   );
 }
 
 test.describe('rich text runs nothing', () => {
-  test(`the ${vectors.length} hostile payloads shown as comments and as a description fire nothing`, async ({ page }) => {
+  test(`the ${vectors.length} hostile payloads shown as comments and as a description fire nothing`, async ({
+    page,
+  }) => {
     expect(vectors.length).toBeGreaterThan(100);
     const dialogs: string[] = [];
     const pageErrors: string[] = [];
@@ -137,7 +197,9 @@ test.describe('rich text runs nothing', () => {
     await page.route(`**/json/deal.php?id=${deal.id}*`, async (route) => {
       const reply = await route.fetch();
       const record = await reply.json();
-      route.fulfill({ json: { ...record, description: vectors.map((v) => `<div>${v.payload}</div>`).join('') } });
+      route.fulfill({
+        json: { ...record, description: vectors.map((v) => `<div>${v.payload}</div>`).join('') },
+      });
     });
 
     navigations.length = 0;
@@ -190,8 +252,12 @@ test.describe('rich text runs nothing', () => {
     }
     await page.goto(`/deal/${deal.id}`);
     const thread = dealScreen(page).locator('app-commentaire:not(.posting)');
-    await expect(thread.locator('article.comment').filter({ hasText: 'lien piégé' })).toHaveCount(1);
-    await expect(thread.locator('article.comment app-safe-html b', { hasText: 'gras' })).toHaveCount(1);
+    await expect(thread.locator('article.comment').filter({ hasText: 'lien piégé' })).toHaveCount(
+      1,
+    );
+    await expect(
+      thread.locator('article.comment app-safe-html b', { hasText: 'gras' }),
+    ).toHaveCount(1);
     await thread.getByText('lien piégé').click();
     await picturesSettled(page);
     await poke(page);

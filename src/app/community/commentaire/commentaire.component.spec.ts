@@ -17,7 +17,8 @@ interface FakeAlert {
   buttons: { text: string; role?: string; handler?: (data?: unknown) => unknown }[];
 }
 
-const matching = (pattern: RegExp) => (req: HttpRequest<unknown>) => pattern.test(req.urlWithParams);
+const matching = (pattern: RegExp) => (req: HttpRequest<unknown>) =>
+  pattern.test(req.urlWithParams);
 
 function comment(fields: Partial<Commentaire> = {}): Commentaire {
   return {
@@ -40,7 +41,10 @@ function comment(fields: Partial<Commentaire> = {}): Commentaire {
 describe('CommentaireComponent', () => {
   let http: HttpTestingController;
   let alerts: FakeAlert[];
-  let notices: { showRetAction: ReturnType<typeof vi.fn>; toastConnexion: ReturnType<typeof vi.fn> };
+  let notices: {
+    showRetAction: ReturnType<typeof vi.fn>;
+    toastConnexion: ReturnType<typeof vi.fn>;
+  };
   let logged: unknown[][];
   let navigated: string[];
   let backHandlers: ((next: () => void) => void)[];
@@ -50,19 +54,44 @@ describe('CommentaireComponent', () => {
     logged = [];
     navigated = [];
     backHandlers = [];
-    notices = { showRetAction: vi.fn(async () => undefined), toastConnexion: vi.fn(async () => undefined) };
+    notices = {
+      showRetAction: vi.fn(async () => undefined),
+      toastConnexion: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NoticesService, useValue: notices },
-        { provide: LogService, useValue: { httpError: (...parts: unknown[]) => logged.push(parts), log: () => undefined } },
+        {
+          provide: LogService,
+          useValue: {
+            httpError: (...parts: unknown[]) => logged.push(parts),
+            log: () => undefined,
+          },
+        },
         {
           provide: AlertController,
-          useValue: { create: async (options: FakeAlert) => (alerts.push(options), { present: async () => undefined }) },
+          useValue: {
+            create: async (options: FakeAlert) => (
+              alerts.push(options),
+              { present: async () => undefined }
+            ),
+          },
         },
-        { provide: Router, useValue: { navigateByUrl: async (url: string) => (navigated.push(url), true) } },
-        { provide: BackButton, useValue: { register: (_priority: number, handler: (next: () => void) => void) => (backHandlers.push(handler), () => undefined) } },
+        {
+          provide: Router,
+          useValue: { navigateByUrl: async (url: string) => (navigated.push(url), true) },
+        },
+        {
+          provide: BackButton,
+          useValue: {
+            register: (_priority: number, handler: (next: () => void) => void) => (
+              backHandlers.push(handler),
+              () => undefined
+            ),
+          },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -82,7 +111,9 @@ describe('CommentaireComponent', () => {
     http.match(matching(/^\/json\/commentaires\.php\?/)).forEach((r) => r.flush([]));
   };
 
-  function create(inputs: Record<string, string | undefined> = {}): ComponentFixture<CommentaireComponent> {
+  function create(
+    inputs: Record<string, string | undefined> = {},
+  ): ComponentFixture<CommentaireComponent> {
     const fixture = TestBed.createComponent(CommentaireComponent);
     const values = { type: 'D', id: '42', nbComms: '3', userId: '12', sessionId: 'tok', ...inputs };
     for (const [key, value] of Object.entries(values)) {
@@ -92,7 +123,10 @@ describe('CommentaireComponent', () => {
     return fixture;
   }
 
-  function list(inputs: Record<string, string | undefined> = {}, records: Commentaire[] = [comment()]) {
+  function list(
+    inputs: Record<string, string | undefined> = {},
+    records: Commentaire[] = [comment()],
+  ) {
     const fixture = create(inputs);
     http.expectOne(() => true).flush(records);
     return fixture;
@@ -105,14 +139,25 @@ describe('CommentaireComponent', () => {
 
   describe('loading', () => {
     it.each([
-      { userId: '12', sessionId: 'tok', url: '/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok' },
+      {
+        userId: '12',
+        sessionId: 'tok',
+        url: '/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok',
+      },
       { userId: '0', sessionId: '', url: '/json/commentaires.php?categ=D&id=42&page=1' },
       { userId: '', sessionId: '', url: '/json/commentaires.php?categ=D&id=42&page=1' },
-      { userId: '0', sessionId: 'tok', url: '/json/commentaires.php?categ=D&id=42&page=1&sessionId=tok' },
-    ])('the list instance asks for the first page once its view is ready ($userId/$sessionId)', ({ userId, sessionId, url }) => {
-      create({ userId, sessionId });
-      http.expectOne(url).flush([]);
-    });
+      {
+        userId: '0',
+        sessionId: 'tok',
+        url: '/json/commentaires.php?categ=D&id=42&page=1&sessionId=tok',
+      },
+    ])(
+      'the list instance asks for the first page once its view is ready ($userId/$sessionId)',
+      ({ userId, sessionId, url }) => {
+        create({ userId, sessionId });
+        http.expectOne(url).flush([]);
+      },
+    );
 
     it('the posting instance loads nothing', () => {
       create({ post: 'true' });
@@ -125,10 +170,9 @@ describe('CommentaireComponent', () => {
       expect(text(fixture)).toContain('\u00a0 Aucun commentaire');
       expect(fixture.nativeElement.querySelector('ion-infinite-scroll')).toBeNull();
 
-      http.expectOne('/json/commentaires.php?categ=N&id=42&page=1&userId=12&sessionId=tok').flush([
-        comment({ id: 1 }),
-        comment({ id: 2, userPseudo: 'demo' }),
-      ]);
+      http
+        .expectOne('/json/commentaires.php?categ=N&id=42&page=1&userId=12&sessionId=tok')
+        .flush([comment({ id: 1 }), comment({ id: 2, userPseudo: 'demo' })]);
       await settle();
       expect(text(fixture)).toContain('\u00a0 2 commentaires');
       expect(fixture.nativeElement.querySelectorAll('article.comment').length).toBe(2);
@@ -139,14 +183,18 @@ describe('CommentaireComponent', () => {
       await vi.advanceTimersByTimeAsync(299);
       http.expectNone(() => true);
       await vi.advanceTimersByTimeAsync(1);
-      http.expectOne('/json/commentaires.php?categ=N&id=42&page=2&userId=12&sessionId=tok').flush([]);
+      http
+        .expectOne('/json/commentaires.php?categ=N&id=42&page=2&userId=12&sessionId=tok')
+        .flush([]);
       await settle();
       expect(complete).toHaveBeenCalledTimes(1);
 
       // An empty page does not stop the paging: the next arrival asks for page 3.
       fixture.componentInstance.doInfinite({ target: { complete } });
       await vi.advanceTimersByTimeAsync(300);
-      http.expectOne('/json/commentaires.php?categ=N&id=42&page=3&userId=12&sessionId=tok').flush([comment({ id: 3 })]);
+      http
+        .expectOne('/json/commentaires.php?categ=N&id=42&page=3&userId=12&sessionId=tok')
+        .flush([comment({ id: 3 })]);
       await settle();
       expect(fixture.componentInstance.comments()?.map((c) => c.id)).toEqual([1, 2, 3]);
       expect(text(fixture)).toContain('\u00a0 2 commentaires');
@@ -190,13 +238,18 @@ describe('CommentaireComponent', () => {
       { nbComms: '', header: '\u00a0 Aucun commentaire', rows: false },
       { nbComms: '1', header: '\u00a0 1 commentaire', rows: true },
       { nbComms: '5', header: '\u00a0 5 commentaires', rows: true },
-    ])('the host count $nbComms shows "$header" until the first page arrives', ({ nbComms, header, rows }) => {
-      const fixture = create({ nbComms });
-      const header$ = (fixture.nativeElement as HTMLElement).querySelector('.count-header')?.textContent?.trim();
-      expect(header$).toBe(header.trim());
-      expect(!!fixture.nativeElement.querySelector('ion-infinite-scroll')).toBe(rows);
-      http.expectOne(() => true).flush([]);
-    });
+    ])(
+      'the host count $nbComms shows "$header" until the first page arrives',
+      ({ nbComms, header, rows }) => {
+        const fixture = create({ nbComms });
+        const header$ = (fixture.nativeElement as HTMLElement)
+          .querySelector('.count-header')
+          ?.textContent?.trim();
+        expect(header$).toBe(header.trim());
+        expect(!!fixture.nativeElement.querySelector('ion-infinite-scroll')).toBe(rows);
+        http.expectOne(() => true).flush([]);
+      },
+    );
 
     it('a failed first page logs and keeps the rows and the count', async () => {
       const fixture = list({}, [comment({ id: 1 }), comment({ id: 2 })]);
@@ -211,14 +264,25 @@ describe('CommentaireComponent', () => {
   });
 
   describe('rows', () => {
-    it('an own comment offers modify and delete; another member\'s offers report, like and answer', async () => {
+    it("an own comment offers modify and delete; another member's offers report, like and answer", async () => {
       const fixture = list({ userId: '12' }, [
         comment({ id: 1, userId: '12', userPseudo: 'demo', index: 1 }),
-        comment({ id: 2, userId: 7, index: 2, indexReponse: 1, pseudoReponse: 'demo', userReponseId: 12, nbVotes: 2, isLiked: true }),
+        comment({
+          id: 2,
+          userId: 7,
+          index: 2,
+          indexReponse: 1,
+          pseudoReponse: 'demo',
+          userReponseId: 12,
+          nbVotes: 2,
+          isLiked: true,
+        }),
       ]);
       await settle();
       fixture.detectChanges();
-      const [own, other] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('article.comment'));
+      const [own, other] = Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('article.comment'),
+      );
       expect(own.textContent).toContain(' Modifier ');
       expect(own.textContent).toContain(' Supprimer ');
       expect(own.textContent).not.toContain("J'aime");
@@ -238,7 +302,7 @@ describe('CommentaireComponent', () => {
       expect(navigated).toEqual(['/profil/12', '/profil/12']);
     });
 
-    it('signed out, every comment is another member\'s', async () => {
+    it("signed out, every comment is another member's", async () => {
       const fixture = list({ userId: '0', sessionId: '' }, [comment({ userId: 0 })]);
       await settle();
       expect(text(fixture)).toContain(" J'aime ");
@@ -252,10 +316,15 @@ describe('CommentaireComponent', () => {
       { action: 'unlike' as const, fn: 'unlikecomment' },
     ])('$action sends $fn and applies it locally without a reload', async ({ action, fn }) => {
       const liked = action === 'unlike';
-      const fixture = list({}, [comment({ id: '5', nbVotes: liked ? 1 : 0, isLiked: liked }), comment({ id: 6 })]);
+      const fixture = list({}, [
+        comment({ id: '5', nbVotes: liked ? 1 : 0, isLiked: liked }),
+        comment({ id: 6 }),
+      ]);
       await settle();
       fixture.componentInstance[action](5);
-      http.expectOne(`/json/action.php?&userId=12&sessionId=tok&commId=5&function=${fn}`).flush([{ res: true }]);
+      http
+        .expectOne(`/json/action.php?&userId=12&sessionId=tok&commId=5&function=${fn}`)
+        .flush([{ res: true }]);
       await settle();
       const [first, second] = fixture.componentInstance.comments()!;
       expect(first.isLiked).toBe(!liked);
@@ -280,7 +349,9 @@ describe('CommentaireComponent', () => {
       http.expectNone(() => true);
 
       confirm.buttons[0].handler!();
-      http.expectOne('/json/action.php?&userId=12&sessionId=tok&commId=9&function=deletecomment').flush([{ res: true }]);
+      http
+        .expectOne('/json/action.php?&userId=12&sessionId=tok&commId=9&function=deletecomment')
+        .flush([{ res: true }]);
       await settle();
       expect(fixture.componentInstance.comments()).toEqual([]);
       expect(text(fixture)).toContain('\u00a0 Aucun commentaire');
@@ -290,17 +361,20 @@ describe('CommentaireComponent', () => {
     it.each([
       { reply: [{ res: false, errorMessage: 'Action impossible' }], message: 'Action impossible' },
       { reply: 'transport', message: 'Erreur de connexion au serveur' },
-    ])('a refused or failed action shows "$message" and changes nothing', async ({ reply, message }) => {
-      const fixture = list({}, [comment({ id: 3 })]);
-      await settle();
-      fixture.componentInstance.like(3);
-      const request = http.expectOne(matching(/likecomment/));
-      if (reply === 'transport') request.error(new ProgressEvent('error'));
-      else request.flush(reply);
-      await settle();
-      expect(notices.showRetAction).toHaveBeenCalledWith('Erreur', message);
-      expect(fixture.componentInstance.comments()![0].isLiked).toBe(false);
-    });
+    ])(
+      'a refused or failed action shows "$message" and changes nothing',
+      async ({ reply, message }) => {
+        const fixture = list({}, [comment({ id: 3 })]);
+        await settle();
+        fixture.componentInstance.like(3);
+        const request = http.expectOne(matching(/likecomment/));
+        if (reply === 'transport') request.error(new ProgressEvent('error'));
+        else request.flush(reply);
+        await settle();
+        expect(notices.showRetAction).toHaveBeenCalledWith('Erreur', message);
+        expect(fixture.componentInstance.comments()![0].isLiked).toBe(false);
+      },
+    );
 
     it('signed out, like and a confirmed delete show the sign-in toast and send nothing', async () => {
       const fixture = list({ userId: '', sessionId: '' });
@@ -320,8 +394,16 @@ describe('CommentaireComponent', () => {
 
     it.each([
       { state: 'a new comment', prepare: () => undefined, tail: '' },
-      { state: 'an answer', prepare: (c: CommentaireComponent) => c.idReponse.set(4), tail: '&commReponseId=4' },
-      { state: 'a modification', prepare: (c: CommentaireComponent) => c.idCommentaire.set(8), tail: '&commId=8' },
+      {
+        state: 'an answer',
+        prepare: (c: CommentaireComponent) => c.idReponse.set(4),
+        tail: '&commReponseId=4',
+      },
+      {
+        state: 'a modification',
+        prepare: (c: CommentaireComponent) => c.idCommentaire.set(8),
+        tail: '&commId=8',
+      },
       {
         state: 'an answer that is also modified',
         prepare: (c: CommentaireComponent) => (c.idReponse.set(4), c.idCommentaire.set(8)),
@@ -346,7 +428,11 @@ describe('CommentaireComponent', () => {
       const c = posting({ userId: '0', sessionId: 'tok' });
       c.onInputChange('abc');
       c.send();
-      http.expectOne('/json/action.php?&userId=0&sessionId=tok&function=commenter&typeCommentaire=D&idContenu=42&commentaire=abc').flush([{ res: true }]);
+      http
+        .expectOne(
+          '/json/action.php?&userId=0&sessionId=tok&function=commenter&typeCommentaire=D&idContenu=42&commentaire=abc',
+        )
+        .flush([{ res: true }]);
       await flushReload();
     });
 
@@ -356,18 +442,24 @@ describe('CommentaireComponent', () => {
       { text: '', signedIn: true, outcome: 'short' },
       { text: '   ', signedIn: false, outcome: 'toast' },
       { text: 'abc', signedIn: false, outcome: 'toast' },
-    ])('"$text" (signed in: $signedIn) gives the $outcome notice and sends nothing', ({ text: typed, signedIn, outcome }) => {
-      const c = posting(signedIn ? {} : { userId: '', sessionId: '' });
-      c.onInputChange(typed);
-      c.send();
-      if (outcome === 'short') {
-        expect(notices.showRetAction).toHaveBeenCalledWith('Erreur', 'Votre commentaire est trop court.');
-        expect(notices.toastConnexion).not.toHaveBeenCalled();
-      } else {
-        expect(notices.toastConnexion).toHaveBeenCalled();
-        expect(notices.showRetAction).not.toHaveBeenCalled();
-      }
-    });
+    ])(
+      '"$text" (signed in: $signedIn) gives the $outcome notice and sends nothing',
+      ({ text: typed, signedIn, outcome }) => {
+        const c = posting(signedIn ? {} : { userId: '', sessionId: '' });
+        c.onInputChange(typed);
+        c.send();
+        if (outcome === 'short') {
+          expect(notices.showRetAction).toHaveBeenCalledWith(
+            'Erreur',
+            'Votre commentaire est trop court.',
+          );
+          expect(notices.toastConnexion).not.toHaveBeenCalled();
+        } else {
+          expect(notices.toastConnexion).toHaveBeenCalled();
+          expect(notices.showRetAction).not.toHaveBeenCalled();
+        }
+      },
+    );
 
     it('an accepted answer publishes the reload, empties the fields and keeps the reply target', async () => {
       const c = posting();
@@ -394,20 +486,23 @@ describe('CommentaireComponent', () => {
     it.each([
       { reply: [{ res: false, errorMessage: 'Trop de messages' }], message: 'Trop de messages' },
       { reply: 'transport', message: 'Erreur de connexion au serveur' },
-    ])('a refused or failed post shows "$message" and keeps the text', async ({ reply, message }) => {
-      const c = posting();
-      const refreshed = vi.fn();
-      TestBed.inject(EventsService).subscribe('comments:refresh', refreshed);
-      c.onInputChange('Mon texte');
-      c.send();
-      const request = http.expectOne(matching(/function=commenter/));
-      if (reply === 'transport') request.error(new ProgressEvent('error'));
-      else request.flush(reply);
-      await settle();
-      expect(notices.showRetAction).toHaveBeenCalledWith('Erreur', message);
-      expect(c.compactText()).toBe('Mon texte');
-      expect(refreshed).not.toHaveBeenCalled();
-    });
+    ])(
+      'a refused or failed post shows "$message" and keeps the text',
+      async ({ reply, message }) => {
+        const c = posting();
+        const refreshed = vi.fn();
+        TestBed.inject(EventsService).subscribe('comments:refresh', refreshed);
+        c.onInputChange('Mon texte');
+        c.send();
+        const request = http.expectOne(matching(/function=commenter/));
+        if (reply === 'transport') request.error(new ProgressEvent('error'));
+        else request.flush(reply);
+        await settle();
+        expect(notices.showRetAction).toHaveBeenCalledWith('Erreur', message);
+        expect(c.compactText()).toBe('Mon texte');
+        expect(refreshed).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('posting bar and editor', () => {
@@ -441,7 +536,10 @@ describe('CommentaireComponent', () => {
     it('"comment:modify" opens the editor on the plain text; sending posts it with commId', async () => {
       const { c } = posting();
       c.onInputChange('brouillon');
-      TestBed.inject(EventsService).publish('comment:modify', { commentid: 31, commentaire: '<p>Très<br>bien &amp; pas cher</p>' });
+      TestBed.inject(EventsService).publish('comment:modify', {
+        commentid: 31,
+        commentaire: '<p>Très<br>bien &amp; pas cher</p>',
+      });
       expect(c.isExpand()).toBe(true);
       expect(c.idCommentaire()).toBe(31);
       await vi.advanceTimersByTimeAsync(50);
@@ -450,7 +548,11 @@ describe('CommentaireComponent', () => {
 
       c.onTextareaChange('Très bien');
       c.send();
-      http.expectOne('/json/action.php?&userId=12&sessionId=tok&function=commenter&typeCommentaire=D&idContenu=42&commentaire=Tr%C3%A8s%20bien&commId=31').flush([{ res: true }]);
+      http
+        .expectOne(
+          '/json/action.php?&userId=12&sessionId=tok&function=commenter&typeCommentaire=D&idContenu=42&commentaire=Tr%C3%A8s%20bien&commId=31',
+        )
+        .flush([{ res: true }]);
       await flushReload();
       await vi.advanceTimersByTimeAsync(50);
       expect(c.isExpand()).toBe(false);
@@ -517,7 +619,10 @@ describe('CommentaireComponent', () => {
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
       expect(root.textContent).toContain(' Réponse ');
-      expect(root.querySelector('ion-input')?.getAttribute('placeholder') ?? (root.querySelector('ion-input') as unknown as { placeholder: string }).placeholder).toBe('Répondre à marie');
+      expect(
+        root.querySelector('ion-input')?.getAttribute('placeholder') ??
+          (root.querySelector('ion-input') as unknown as { placeholder: string }).placeholder,
+      ).toBe('Répondre à marie');
       expect(c.idReponse()).toBe(4);
 
       (root.querySelector('ion-button.undo') as HTMLElement).click();
@@ -548,10 +653,17 @@ describe('CommentaireComponent', () => {
 
     it('"user:update" replaces the session pair used by the next request', async () => {
       const { c } = posting();
-      TestBed.inject(EventsService).publish('user:update', { userId: 57, sessionId: 'neuf', pseudo: 'x', avatar: '' });
+      TestBed.inject(EventsService).publish('user:update', {
+        userId: 57,
+        sessionId: 'neuf',
+        pseudo: 'x',
+        avatar: '',
+      });
       c.onInputChange('abc');
       c.send();
-      http.expectOne(matching(/^\/json\/action\.php\?&userId=57&sessionId=neuf&/)).flush([{ res: true }]);
+      http
+        .expectOne(matching(/^\/json\/action\.php\?&userId=57&sessionId=neuf&/))
+        .flush([{ res: true }]);
       await flushReload();
     });
   });
@@ -563,12 +675,23 @@ describe('CommentaireComponent', () => {
       await fixture.componentInstance.showSignaler(5);
       const prompt = alerts[0];
       expect(prompt.header).toBe('Signalement');
-      expect(prompt.message).toBe('Merci de signaler le message en cas de problème ou de non respect des CGU.');
-      expect(prompt.inputs).toEqual([{ name: 'motif', type: 'text', placeholder: 'Motif', value: '' }]);
-      expect(prompt.buttons.map((b) => [b.text, b.role])).toEqual([['Annuler', 'cancel'], ['Valider', undefined]]);
+      expect(prompt.message).toBe(
+        'Merci de signaler le message en cas de problème ou de non respect des CGU.',
+      );
+      expect(prompt.inputs).toEqual([
+        { name: 'motif', type: 'text', placeholder: 'Motif', value: '' },
+      ]);
+      expect(prompt.buttons.map((b) => [b.text, b.role])).toEqual([
+        ['Annuler', 'cancel'],
+        ['Valider', undefined],
+      ]);
 
       prompt.buttons[1].handler!({ motif: 'Prix & #tag +5 é' });
-      http.expectOne('/json/action.php?function=signal&type=C&userId=12&sessionId=tok&id=5&motif=Prix%20%26%20%23tag%20%2B5%20%C3%A9').flush([{ res: false, errorMessage: 'Motif trop court' }]);
+      http
+        .expectOne(
+          '/json/action.php?function=signal&type=C&userId=12&sessionId=tok&id=5&motif=Prix%20%26%20%23tag%20%2B5%20%C3%A9',
+        )
+        .flush([{ res: false, errorMessage: 'Motif trop court' }]);
       await settle();
       expect(alerts[1].header).toBe('Signalement en erreur');
       expect(alerts[1].message).toBe('Motif trop court');
@@ -578,9 +701,14 @@ describe('CommentaireComponent', () => {
       expect(alerts[2].inputs![0].value).toBe('Prix & #tag +5 é');
 
       alerts[2].buttons[1].handler!({ motif: '' });
-      http.expectOne('/json/action.php?function=signal&type=C&userId=12&sessionId=tok&id=5&motif=').flush([{ res: true }]);
+      http
+        .expectOne('/json/action.php?function=signal&type=C&userId=12&sessionId=tok&id=5&motif=')
+        .flush([{ res: true }]);
       await settle();
-      expect([alerts[3].header, alerts[3].message]).toEqual(['Signalement réussi', 'Votre signalement a bien été pris en compte']);
+      expect([alerts[3].header, alerts[3].message]).toEqual([
+        'Signalement réussi',
+        'Votre signalement a bien été pris en compte',
+      ]);
     });
 
     it('a transport failure says so and offers nothing more', async () => {
@@ -588,9 +716,14 @@ describe('CommentaireComponent', () => {
       await settle();
       await fixture.componentInstance.showSignaler(5);
       alerts[0].buttons[1].handler!({ motif: 'x' });
-      http.expectOne('/json/action.php?function=signal&type=C&userId=12&id=5&motif=x').error(new ProgressEvent('error'));
+      http
+        .expectOne('/json/action.php?function=signal&type=C&userId=12&id=5&motif=x')
+        .error(new ProgressEvent('error'));
       await settle();
-      expect([alerts[1].header, alerts[1].message]).toEqual(['Signalement en erreur', 'Impossible de signaler le message']);
+      expect([alerts[1].header, alerts[1].message]).toEqual([
+        'Signalement en erreur',
+        'Impossible de signaler le message',
+      ]);
       alerts[1].buttons[0].handler!();
       await settle();
       expect(alerts.length).toBe(2);
@@ -601,7 +734,9 @@ describe('CommentaireComponent', () => {
       const fixture = list({ userId: '0', sessionId: '' });
       await settle();
       fixture.detectChanges();
-      (fixture.nativeElement.querySelector('[aria-label="Signaler le commentaire"]') as HTMLElement).click();
+      (
+        fixture.nativeElement.querySelector('[aria-label="Signaler le commentaire"]') as HTMLElement
+      ).click();
       await settle();
       expect(notices.toastConnexion).toHaveBeenCalled();
       expect(alerts.length).toBe(0);

@@ -88,7 +88,15 @@ interface LoadMoreEvent {
   templateUrl: './commentaire.component.html',
   styleUrl: './commentaire.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonInput, IonTextarea, SafeHtmlComponent],
+  imports: [
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonInput,
+    IonTextarea,
+    SafeHtmlComponent,
+  ],
   host: { '[class.posting]': 'isPost()', '[class.expanded]': 'isExpand()' },
 })
 export class CommentaireComponent implements AfterViewInit {
@@ -393,7 +401,11 @@ export class CommentaireComponent implements AfterViewInit {
     this.comments.set(
       shown.map((comment) =>
         sameId(comment.id, commentId)
-          ? { ...comment, nbVotes: (Number(comment.nbVotes) || 0) + (liked ? 1 : -1), isLiked: liked }
+          ? {
+              ...comment,
+              nbVotes: (Number(comment.nbVotes) || 0) + (liked ? 1 : -1),
+              isLiked: liked,
+            }
           : comment,
       ),
     );
@@ -416,7 +428,11 @@ export class CommentaireComponent implements AfterViewInit {
       inputs: [{ name: 'motif', type: 'text', placeholder: 'Motif', value: motif }],
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Valider', handler: (data: { motif?: string } | undefined) => this.sendReport(commentId, data?.motif ?? '') },
+        {
+          text: 'Valider',
+          handler: (data: { motif?: string } | undefined) =>
+            this.sendReport(commentId, data?.motif ?? ''),
+        },
       ],
     });
     await alert.present();
@@ -432,7 +448,14 @@ export class CommentaireComponent implements AfterViewInit {
     this.api.action(query).then(
       (reply) => {
         if (reply.res) void this.showRetAction2('Signalement réussi', TEXTS.reportDone);
-        else void this.showRetAction2('Signalement en erreur', reply.errorMessage ?? '', 1, commentId, motif);
+        else
+          void this.showRetAction2(
+            'Signalement en erreur',
+            reply.errorMessage ?? '',
+            1,
+            commentId,
+            motif,
+          );
       },
       (failure) => {
         this.log.httpError(failure);
@@ -447,7 +470,12 @@ export class CommentaireComponent implements AfterViewInit {
     await this.notices.showRetAction(header, message);
   }
 
-  async showRetAction(header: string, message: string, commentId: unknown, action: CommentAction): Promise<void> {
+  async showRetAction(
+    header: string,
+    message: string,
+    commentId: unknown,
+    action: CommentAction,
+  ): Promise<void> {
     const alert = await this.alerts.create({
       header,
       message: sanitizeHtml(message),
@@ -459,7 +487,13 @@ export class CommentaireComponent implements AfterViewInit {
     await alert.present();
   }
 
-  async showRetAction2(header: string, message: string, flag = 0, commentId?: unknown, motif = ''): Promise<void> {
+  async showRetAction2(
+    header: string,
+    message: string,
+    flag = 0,
+    commentId?: unknown,
+    motif = '',
+  ): Promise<void> {
     const alert = await this.alerts.create({
       header,
       message: sanitizeHtml(message),

@@ -21,7 +21,8 @@ interface FakeAlert {
   buttons: { text: string; role?: string; handler?: (data?: unknown) => unknown }[];
 }
 
-const matching = (pattern: RegExp) => (req: HttpRequest<unknown>) => pattern.test(req.urlWithParams);
+const matching = (pattern: RegExp) => (req: HttpRequest<unknown>) =>
+  pattern.test(req.urlWithParams);
 
 function dealRecord(fields: Partial<Deal> = {}): Deal {
   return {
@@ -63,19 +64,30 @@ function dealRecord(fields: Partial<Deal> = {}): Deal {
 describe('DealPage', () => {
   let http: HttpTestingController;
   let alerts: FakeAlert[];
-  let notices: { showRetAction: ReturnType<typeof vi.fn>; toastConnexion: ReturnType<typeof vi.fn> };
-  let share: Record<'twitter' | 'facebook' | 'whatsapp' | 'sms' | 'email', ReturnType<typeof vi.fn>>;
+  let notices: {
+    showRetAction: ReturnType<typeof vi.fn>;
+    toastConnexion: ReturnType<typeof vi.fn>;
+  };
+  let share: Record<
+    'twitter' | 'facebook' | 'whatsapp' | 'sms' | 'email',
+    ReturnType<typeof vi.fn>
+  >;
   let logged: unknown[][];
 
   const settle = async () => {
     for (let i = 0; i < 6; i++) await Promise.resolve();
   };
 
-  function configure(options: { id?: string | null; store?: Partial<Record<StoreKey, StoreValue>> } = {}) {
+  function configure(
+    options: { id?: string | null; store?: Partial<Record<StoreKey, StoreValue>> } = {},
+  ) {
     const { id = '42', store = { userId: 12, sessionId: 'tok' } } = options;
     alerts = [];
     logged = [];
-    notices = { showRetAction: vi.fn(async () => undefined), toastConnexion: vi.fn(async () => undefined) };
+    notices = {
+      showRetAction: vi.fn(async () => undefined),
+      toastConnexion: vi.fn(async () => undefined),
+    };
     share = {
       twitter: vi.fn(async () => true),
       facebook: vi.fn(async () => true),
@@ -88,15 +100,29 @@ describe('DealPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter([]),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
-        { provide: DataService, useValue: { get: async (key: StoreKey) => store[key] ?? null, set: () => undefined } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } },
+        },
+        {
+          provide: DataService,
+          useValue: { get: async (key: StoreKey) => store[key] ?? null, set: () => undefined },
+        },
         { provide: NoticesService, useValue: notices },
-        { provide: LogService, useValue: { httpError: (...parts: unknown[]) => logged.push(parts), log: () => undefined } },
+        {
+          provide: LogService,
+          useValue: {
+            httpError: (...parts: unknown[]) => logged.push(parts),
+            log: () => undefined,
+          },
+        },
         { provide: ExternalBrowser, useValue: { open: vi.fn() } },
         { provide: ShareService, useValue: share },
         {
           provide: AlertController,
-          useValue: { create: async (o: FakeAlert) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: FakeAlert) => (alerts.push(o), { present: async () => undefined }),
+          },
         },
       ],
     });
@@ -128,7 +154,10 @@ describe('DealPage', () => {
 
   describe('loading', () => {
     it.each([
-      { store: { userId: 12, sessionId: 'tok' }, url: '/json/deal.php?id=42&userId=12&sessionId=tok' },
+      {
+        store: { userId: 12, sessionId: 'tok' },
+        url: '/json/deal.php?id=42&userId=12&sessionId=tok',
+      },
       { store: {}, url: '/json/deal.php?id=42' },
       { store: { userId: null, sessionId: '' }, url: '/json/deal.php?id=42' },
       { store: { userId: 0, sessionId: 'tok' }, url: '/json/deal.php?id=42&sessionId=tok' },
@@ -166,10 +195,17 @@ describe('DealPage', () => {
 
     it('"user:update" replaces the pair without reloading', async () => {
       const page = await loaded({}, {});
-      TestBed.inject(EventsService).publish('user:update', { userId: 57, sessionId: 'neuf', pseudo: 'x', avatar: '' });
+      TestBed.inject(EventsService).publish('user:update', {
+        userId: 57,
+        sessionId: 'neuf',
+        pseudo: 'x',
+        avatar: '',
+      });
       http.expectNone(() => true);
       page.favoriser(true);
-      await answer(/^\/json\/action\.php\?function=favorite&userId=57&sessionId=neuf&dealId=42$/, [{ res: true }]);
+      await answer(/^\/json\/action\.php\?function=favorite&userId=57&sessionId=neuf&dealId=42$/, [
+        { res: true },
+      ]);
     });
   });
 
@@ -177,31 +213,55 @@ describe('DealPage', () => {
     it('a vote updates the record it was cast on without a reload', async () => {
       const page = await loaded();
       page.vote(page.deal()!, -1);
-      await answer(/^\/json\/action\.php\?function=vote&userId=12&sessionId=tok&note=-1&dealId=42$/, [
-        { res: true, note: 12, couleurNote: '3' },
-      ]);
+      await answer(
+        /^\/json\/action\.php\?function=vote&userId=12&sessionId=tok&note=-1&dealId=42$/,
+        [{ res: true, note: 12, couleurNote: '3' }],
+      );
       expect(page.deal()).toMatchObject({ aVote: true, note: 12, couleurNote: '3' });
     });
 
     it.each([
-      { name: 'vote', act: (p: DealPage) => p.vote(p.deal()!, 1), pattern: /function=vote&userId=12&sessionId=tok&note=1&dealId=42$/ },
-      { name: 'favourite', act: (p: DealPage) => p.favoriser(true), pattern: /function=favorite&userId=12&sessionId=tok&dealId=42$/ },
-      { name: 'unfavourite', act: (p: DealPage) => p.favoriser(false), pattern: /function=unfavorite&userId=12&sessionId=tok&dealId=42$/ },
-      { name: 'expire', act: (p: DealPage) => p.expirer(true), pattern: /function=expire&userId=12&sessionId=tok&dealId=42$/ },
-      { name: 'reactivate', act: (p: DealPage) => p.expirer(false), pattern: /function=active&userId=12&sessionId=tok&dealId=42$/ },
-    ])('$name: a refusal and a transport failure show "Erreur" and leave the record', async ({ act, pattern }) => {
-      const page = await loaded();
-      const before = page.deal();
-      act(page);
-      await answer(pattern, [{ res: false, errorMessage: 'Déjà fait' }]);
-      act(page);
-      await answer(pattern, 'transport');
-      expect(alerts.map((a) => [a.header, a.message])).toEqual([
-        ['Erreur', 'Déjà fait'],
-        ['Erreur', 'Erreur de connexion au serveur'],
-      ]);
-      expect(page.deal()).toBe(before);
-    });
+      {
+        name: 'vote',
+        act: (p: DealPage) => p.vote(p.deal()!, 1),
+        pattern: /function=vote&userId=12&sessionId=tok&note=1&dealId=42$/,
+      },
+      {
+        name: 'favourite',
+        act: (p: DealPage) => p.favoriser(true),
+        pattern: /function=favorite&userId=12&sessionId=tok&dealId=42$/,
+      },
+      {
+        name: 'unfavourite',
+        act: (p: DealPage) => p.favoriser(false),
+        pattern: /function=unfavorite&userId=12&sessionId=tok&dealId=42$/,
+      },
+      {
+        name: 'expire',
+        act: (p: DealPage) => p.expirer(true),
+        pattern: /function=expire&userId=12&sessionId=tok&dealId=42$/,
+      },
+      {
+        name: 'reactivate',
+        act: (p: DealPage) => p.expirer(false),
+        pattern: /function=active&userId=12&sessionId=tok&dealId=42$/,
+      },
+    ])(
+      '$name: a refusal and a transport failure show "Erreur" and leave the record',
+      async ({ act, pattern }) => {
+        const page = await loaded();
+        const before = page.deal();
+        act(page);
+        await answer(pattern, [{ res: false, errorMessage: 'Déjà fait' }]);
+        act(page);
+        await answer(pattern, 'transport');
+        expect(alerts.map((a) => [a.header, a.message])).toEqual([
+          ['Erreur', 'Déjà fait'],
+          ['Erreur', 'Erreur de connexion au serveur'],
+        ]);
+        expect(page.deal()).toBe(before);
+      },
+    );
 
     it.each([
       { name: 'vote', act: (p: DealPage) => p.vote(p.deal()!, 1) },
@@ -229,17 +289,23 @@ describe('DealPage', () => {
     it.each([
       { flag: true, message: "Votre demande d'expiration a bien été prise en compte" },
       { flag: false, message: 'Votre demande de réactivation a bien été prise en compte' },
-    ])('expiry ($flag) confirms with "Information", leaves the record, and its OK reloads', async ({ flag, message }) => {
-      const page = await loaded({ expire: !flag });
-      page.expirer(flag);
-      await answer(/function=(expire|active)&/, [{ res: true }]);
-      expect([alerts[0].header, alerts[0].message]).toEqual(['Information', message]);
-      expect(page.deal()?.expire).toBe(!flag);
-      expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([['OK', 'cancel']]);
-      alerts[0].buttons[0].handler!();
-      await answer(/^\/json\/deal\.php\?id=42&userId=12&sessionId=tok$/, dealRecord({ expire: flag }));
-      expect(page.deal()?.expire).toBe(flag);
-    });
+    ])(
+      'expiry ($flag) confirms with "Information", leaves the record, and its OK reloads',
+      async ({ flag, message }) => {
+        const page = await loaded({ expire: !flag });
+        page.expirer(flag);
+        await answer(/function=(expire|active)&/, [{ res: true }]);
+        expect([alerts[0].header, alerts[0].message]).toEqual(['Information', message]);
+        expect(page.deal()?.expire).toBe(!flag);
+        expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([['OK', 'cancel']]);
+        alerts[0].buttons[0].handler!();
+        await answer(
+          /^\/json\/deal\.php\?id=42&userId=12&sessionId=tok$/,
+          dealRecord({ expire: flag }),
+        );
+        expect(page.deal()?.expire).toBe(flag);
+      },
+    );
   });
 
   describe('what the screen shows', () => {
@@ -264,28 +330,48 @@ describe('DealPage', () => {
       const root = fixture.nativeElement as HTMLElement;
       expect(root.querySelector('ion-spinner')).not.toBeNull();
       expect(root.querySelector('app-vote-card, app-commentaire, .panel-buttons')).toBeNull();
-      http.expectOne('/json/deal.php?id=42&userId=12&sessionId=tok').error(new ProgressEvent('error'));
+      http
+        .expectOne('/json/deal.php?id=42&userId=12&sessionId=tok')
+        .error(new ProgressEvent('error'));
       await settle();
       fixture.detectChanges();
       expect(root.querySelector('ion-spinner')).not.toBeNull();
     });
 
     it.each([
-      { fields: { prix: 19.99, prixOrigine: 29.99, prixFdp: 4.99 }, shown: ['19.99€', '29.99€', '\u00a0Livraison 4.99€'] },
-      { fields: { prix: 0, prixOrigine: 'null', prixFdp: 0 }, shown: ['Gratuit', null, '\u00a0Livraison gratuite'] },
+      {
+        fields: { prix: 19.99, prixOrigine: 29.99, prixFdp: 4.99 },
+        shown: ['19.99€', '29.99€', '\u00a0Livraison 4.99€'],
+      },
+      {
+        fields: { prix: 0, prixOrigine: 'null', prixFdp: 0 },
+        shown: ['Gratuit', null, '\u00a0Livraison gratuite'],
+      },
       { fields: { prix: '', prixOrigine: 0, prixFdp: null }, shown: ['Gratuit', null, null] },
-      { fields: { noPrice: true, prix: 0, prixOrigine: 30, prixFdp: '' }, shown: [null, '30€', '\u00a0Livraison gratuite'] },
-      { fields: { noPrice: true, prix: 12, prixOrigine: null, prixFdp: 'null' }, shown: [null, null, null] },
-    ] as { fields: Partial<Deal>; shown: (string | null)[] }[])('title block for $fields shows $shown', async ({ fields, shown }) => {
-      const root = await rendered(fields);
-      const piece = (selector: string) => root.querySelector(`.title-block ${selector}`)?.textContent ?? null;
-      expect([piece('.price'), piece('s.former'), piece('.shipping')]).toEqual(shown);
-      expect(root.querySelector('.title-block b')?.textContent).toBe('Zelda');
-    });
+      {
+        fields: { noPrice: true, prix: 0, prixOrigine: 30, prixFdp: '' },
+        shown: [null, '30€', '\u00a0Livraison gratuite'],
+      },
+      {
+        fields: { noPrice: true, prix: 12, prixOrigine: null, prixFdp: 'null' },
+        shown: [null, null, null],
+      },
+    ] as { fields: Partial<Deal>; shown: (string | null)[] }[])(
+      'title block for $fields shows $shown',
+      async ({ fields, shown }) => {
+        const root = await rendered(fields);
+        const piece = (selector: string) =>
+          root.querySelector(`.title-block ${selector}`)?.textContent ?? null;
+        expect([piece('.price'), piece('s.former'), piece('.shipping')]).toEqual(shown);
+        expect(root.querySelector('.title-block b')?.textContent).toBe('Zelda');
+      },
+    );
 
     it('a prefix badge is followed by two no-break spaces, the title by one', async () => {
       const root = await rendered({ titrePrefixe: 'FLASH', couleurPrefixe: 'red' });
-      expect(root.querySelector('.title-block h1')?.textContent).toMatch(/^FLASH\u00a0\u00a0Zelda\u00a0/);
+      expect(root.querySelector('.title-block h1')?.textContent).toMatch(
+        /^FLASH\u00a0\u00a0Zelda\u00a0/,
+      );
     });
 
     it('an expired deal is drawn in greyscale, offers reactivation, and keeps its vote buttons disabled', async () => {
@@ -295,7 +381,9 @@ describe('DealPage', () => {
       }
       expect(root.querySelector('.code')?.textContent).toContain('Code promo');
       expect(root.querySelector('.code-value')?.textContent).toBe('KESTO15');
-      const votes = Array.from(root.querySelectorAll('app-vote-card button')) as HTMLButtonElement[];
+      const votes = Array.from(
+        root.querySelectorAll('app-vote-card button'),
+      ) as HTMLButtonElement[];
       expect(votes.map((b) => b.disabled)).toEqual([true, true]);
     });
   });
@@ -329,8 +417,12 @@ describe('DealPage', () => {
       { fields: { noPrice: true, prix: 19.99 }, headline: 'Zelda' },
     ])('builds the texts for $fields', ({ fields, headline }) => {
       const texts = shareTexts(dealRecord(fields));
-      expect(texts.twitter).toBe(`${headline}\r\nhttps://kestova.test/deal/42\r\nvia @Kestova #BonPlan`);
-      expect(texts.facebook).toBe(`${headline}\r\nhttps://kestova.test/deal/42\r\n #BonPlan #JeuxVideo`);
+      expect(texts.twitter).toBe(
+        `${headline}\r\nhttps://kestova.test/deal/42\r\nvia @Kestova #BonPlan`,
+      );
+      expect(texts.facebook).toBe(
+        `${headline}\r\nhttps://kestova.test/deal/42\r\n #BonPlan #JeuxVideo`,
+      );
       expect(texts.short).toBe('\r\n Sur Kestova : https://kestova.test/deal/42');
     });
 
@@ -341,7 +433,13 @@ describe('DealPage', () => {
       const dialog = alerts[0];
       expect(dialog.header).toBe('Partage du bon plan');
       expect(dialog.message).toBeUndefined();
-      expect(dialog.buttons.map((b) => b.text)).toEqual(['Facebook', 'Twitter', 'Mail', 'SMS', 'WhatsApp']);
+      expect(dialog.buttons.map((b) => b.text)).toEqual([
+        'Facebook',
+        'Twitter',
+        'Mail',
+        'SMS',
+        'WhatsApp',
+      ]);
       share.sms.mockResolvedValueOnce(false);
       share.whatsapp.mockRejectedValueOnce(new Error('absent'));
       for (const button of dialog.buttons) button.handler!();
@@ -367,15 +465,23 @@ describe('DealPage', () => {
       expect(prompt.message).toBe(
         'Merci de signaler le deal si : <br>- Le prix a évolué<br>- Les infos sont incorrectes ou incomplètes<br>- Toute autre raison',
       );
-      expect(prompt.inputs).toEqual([{ name: 'motif', type: 'text', placeholder: 'Motif', value: '' }]);
-      expect(prompt.buttons.map((b) => [b.text, b.role])).toEqual([['Annuler', 'cancel'], ['Valider', undefined]]);
+      expect(prompt.inputs).toEqual([
+        { name: 'motif', type: 'text', placeholder: 'Motif', value: '' },
+      ]);
+      expect(prompt.buttons.map((b) => [b.text, b.role])).toEqual([
+        ['Annuler', 'cancel'],
+        ['Valider', undefined],
+      ]);
 
       prompt.buttons[1].handler!({ motif: 'Prix & frais #2 + TVA à 20 €' });
       await answer(
         /^\/json\/action\.php\?function=signal&type=D&userId=12&sessionId=tok&id=42&motif=Prix%20%26%20frais%20%232%20%2B%20TVA%20%C3%A0%2020%20%E2%82%AC$/,
         [{ res: false, errorMessage: 'Motif trop vague' }],
       );
-      expect([alerts[1].header, alerts[1].message]).toEqual(['Signalement en erreur', 'Motif trop vague']);
+      expect([alerts[1].header, alerts[1].message]).toEqual([
+        'Signalement en erreur',
+        'Motif trop vague',
+      ]);
       expect(page.errorMessage()).toBe('Motif trop vague');
       alerts[1].buttons[0].handler!();
       await settle();
@@ -384,15 +490,24 @@ describe('DealPage', () => {
 
       alerts[2].buttons[1].handler!({ motif: '' });
       await answer(/&id=42&motif=$/, [{ res: true }]);
-      expect([alerts[3].header, alerts[3].message]).toEqual(['Signalement réussi', 'Votre signalement a bien été pris en compte']);
+      expect([alerts[3].header, alerts[3].message]).toEqual([
+        'Signalement réussi',
+        'Votre signalement a bien été pris en compte',
+      ]);
     });
 
     it('a transport failure logs and says "Impossible de signaler le deal", offering nothing more', async () => {
       const page = await loaded({}, { userId: 12, sessionId: '' });
       await page.showSignaler();
       alerts[0].buttons[1].handler!({ motif: 'x' });
-      await answer(/^\/json\/action\.php\?function=signal&type=D&userId=12&id=42&motif=x$/, 'transport');
-      expect([alerts[1].header, alerts[1].message]).toEqual(['Signalement en erreur', 'Impossible de signaler le deal']);
+      await answer(
+        /^\/json\/action\.php\?function=signal&type=D&userId=12&id=42&motif=x$/,
+        'transport',
+      );
+      expect([alerts[1].header, alerts[1].message]).toEqual([
+        'Signalement en erreur',
+        'Impossible de signaler le deal',
+      ]);
       alerts[1].buttons[0].handler!();
       await settle();
       expect(alerts.length).toBe(2);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   AlertController,
@@ -13,7 +20,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asRecord, isAbsent, isPositive, isSignedIn, isZero } from '../../core/api';
+import {
+  ApiQuery,
+  ApiService,
+  SessionPair,
+  asRecord,
+  isAbsent,
+  isPositive,
+  isSignedIn,
+  isZero,
+} from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
@@ -23,8 +39,22 @@ import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { SafeHtmlComponent, sanitizeHtml } from '../../core/rich-text';
 import { CommentaireComponent } from '../../community/commentaire/commentaire.component';
-import { Deal, VoteNote, afterVote, formerPriceText, isSet, platforms, priceText, voteDisabled } from '../deal.model';
-import { CategoryBadgesComponent, DealTitleComponent, MerchantBoxComponent, VoteCardComponent } from '../shared';
+import {
+  Deal,
+  VoteNote,
+  afterVote,
+  formerPriceText,
+  isSet,
+  platforms,
+  priceText,
+  voteDisabled,
+} from '../deal.model';
+import {
+  CategoryBadgesComponent,
+  DealTitleComponent,
+  MerchantBoxComponent,
+  VoteCardComponent,
+} from '../shared';
 import { shareTexts } from './share-texts';
 
 export const DEAL_TEXTS = {
@@ -120,7 +150,9 @@ export class DealPage {
   protected readonly shipping = computed(() => detailShippingText(this.deal()?.prixFdp));
   protected readonly platformEntries = computed(() => platforms(this.deal()?.categories));
   protected readonly categoryEntries = computed(() =>
-    (Array.isArray(this.deal()?.categories) ? this.deal()!.categories : []).filter((entry) => !isSet(entry?.plateforme)),
+    (Array.isArray(this.deal()?.categories) ? this.deal()!.categories : []).filter(
+      (entry) => !isSet(entry?.plateforme),
+    ),
   );
   protected readonly hasCode = computed(() => {
     const code = this.deal()?.codeReduction;
@@ -262,7 +294,11 @@ export class DealPage {
         }
         this.errorMessage.set('');
         const what = flag ? "d'expiration" : 'de réactivation';
-        void this.showRetAction('Information', `Votre demande ${what} a bien été prise en compte`, FollowUp.Reload);
+        void this.showRetAction(
+          'Information',
+          `Votre demande ${what} a bien été prise en compte`,
+          FollowUp.Reload,
+        );
       },
       () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
     );
@@ -331,7 +367,10 @@ export class DealPage {
       inputs: [{ name: 'motif', type: 'text', placeholder: 'Motif', value: motif }],
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Valider', handler: (data: { motif?: string } | undefined) => this.sendReport(data?.motif ?? '') },
+        {
+          text: 'Valider',
+          handler: (data: { motif?: string } | undefined) => this.sendReport(data?.motif ?? ''),
+        },
       ],
     });
     await alert.present();
@@ -353,7 +392,12 @@ export class DealPage {
           void this.showRetAction('Signalement réussi', DEAL_TEXTS.reportDone);
         } else {
           this.errorMessage.set(reply.errorMessage ?? '');
-          void this.showRetAction('Signalement en erreur', reply.errorMessage ?? '', FollowUp.ReopenReport, motif);
+          void this.showRetAction(
+            'Signalement en erreur',
+            reply.errorMessage ?? '',
+            FollowUp.ReopenReport,
+            motif,
+          );
         }
       },
       (failure) => {
@@ -366,7 +410,12 @@ export class DealPage {
 
   // ---- notices --------------------------------------------------------------------------
 
-  async showRetAction(header: string, message: string, followUp: FollowUp = FollowUp.None, motif = ''): Promise<void> {
+  async showRetAction(
+    header: string,
+    message: string,
+    followUp: FollowUp = FollowUp.None,
+    motif = '',
+  ): Promise<void> {
     const alert = await this.alerts.create({
       header,
       message: sanitizeHtml(message),
