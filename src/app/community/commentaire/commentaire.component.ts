@@ -20,6 +20,7 @@ import {
   IonTextarea,
 } from '@ionic/angular';
 import { ApiQuery, ApiService, asList, isPositive, isSignedIn, isZero } from '../../core/api';
+import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
@@ -106,6 +107,7 @@ export class CommentaireComponent implements AfterViewInit {
   private readonly notices = inject(NoticesService);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly config = inject(ConfigService);
 
   readonly type = input('', { transform: asInputText });
   readonly id = input('', { transform: asInputText });
@@ -230,6 +232,10 @@ export class CommentaireComponent implements AfterViewInit {
 
   protected isOwn(comment: Commentaire): boolean {
     return sameId(comment.userId, this.userId()) && isPositive(this.userId());
+  }
+
+  protected avatarOf(comment: Commentaire): string {
+    return comment.userAvatar || this.config.defaultAvatar;
   }
 
   protected isReply(comment: Commentaire): boolean {

@@ -166,13 +166,20 @@ export class DealPage {
       this.userId.set(session.userId);
       this.sessionId.set(session.sessionId);
     });
-    void this.data.get('userId').then((value) => {
-      if (value !== null) this.userId.set(value as number | string);
-    });
-    void this.data.get('sessionId').then((value) => {
-      if (value !== null) this.sessionId.set(String(value));
-      this.loadDataInit();
-    });
+    void this.data.get('userId').then(
+      (value) => {
+        if (value !== null) this.userId.set(value as number | string);
+      },
+      () => undefined,
+    );
+    // A store that cannot be read leaves the visitor signed out; the deal still loads.
+    void this.data.get('sessionId').then(
+      (value) => {
+        if (value !== null) this.sessionId.set(String(value));
+        this.loadDataInit();
+      },
+      () => this.loadDataInit(),
+    );
   }
 
   private get pair(): SessionPair {
