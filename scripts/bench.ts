@@ -5,8 +5,10 @@
  * fresh database), then, in headless Chromium with the CPU slowed 4×, measures the time
  * from navigation to the first deal row painted on /home, for the app and for a baseline
  * page kept here (plain DOM, no framework) that fetches the same first page and paints
- * the same rows. Each run opens a fresh browser context (cold cache). Prints both
- * medians, their ratio, and the JavaScript the app loads before its first row.
+ * the same rows. Each run opens a fresh browser context (cold cache). The app is timed on
+ * a first start (the welcome alert opens beside the list) and on a later start (alert
+ * already confirmed). Prints the medians, the ratios to the baseline, and the
+ * JavaScript the app loads before its first row.
  *
  * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290),
  * BENCH_RUNS (9, at least 7), CHROME_PATH (/usr/bin/chromium).
@@ -16,7 +18,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 const www = resolve(process.env['BENCH_WWW'] ?? 'www');
 const port = Number(process.env['BENCH_PORT'] ?? 8290);
@@ -155,10 +157,32 @@ interface Run {
   scripts: { url: string; encoded: number; decoded: number }[];
 }
 
-async function measure(browser: Browser, path: string): Promise<Run> {
+/** Marks the welcome alert as confirmed, as on every start after the first. */
+async function confirmWelcome(page: Page): Promise<void> {
+  await page.goto(`${origin}/assets/config.json`);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open('kestova', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('keyvalue');
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('keyvalue', 'readwrite');
+          tx.objectStore('keyvalue').put(true, 'msgBienvenue');
+          tx.oncomplete = () => {
+            request.result.close();
+            done();
+          };
+        };
+      }),
+  );
+}
+
+async function measure(browser: Browser, path: string, returning = false): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' });
   await context.route(`${origin}/bench-baseline.html`, (route) => route.fulfill({ body: BASELINE, contentType: 'text/html; charset=utf-8' }));
   const page = await context.newPage();
+  if (returning) await confirmWelcome(page);
   await page.addInitScript(FIRST_ROW_PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -181,13 +205,16 @@ async function main(): Promise<void> {
   try {
     // One unmeasured pass each: the server's first answers warm its caches.
     await measure(browser, '/home');
+    await measure(browser, '/home', true);
     await measure(browser, '/bench-baseline.html');
-    const app: number[] = [];
+    const first: number[] = [];
+    const returning: number[] = [];
     const baseline: number[] = [];
     let lastApp: Run | undefined;
     for (let run = 0; run < runs; run++) {
       lastApp = await measure(browser, '/home');
-      app.push(lastApp.firstRow);
+      first.push(lastApp.firstRow);
+      returning.push((await measure(browser, '/home', true)).firstRow);
       baseline.push((await measure(browser, '/bench-baseline.html')).firstRow);
       process.stdout.write('.');
     }
@@ -202,12 +229,14 @@ async function main(): Promise<void> {
     }, 0);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (values: number[]) => values.map((v) => Math.round(v)).join(' ');
-    const appMedian = median(app);
     const baselineMedian = median(baseline);
-    console.log(`Time to the first deal row on /home, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, cold cache, ${runs} runs each:`);
-    console.log(`  app       median ${Math.round(appMedian)} ms   (${ms(app)})`);
-    console.log(`  baseline  median ${Math.round(baselineMedian)} ms   (${ms(baseline)})`);
-    console.log(`  ratio     ${(appMedian / baselineMedian).toFixed(2)}   (target ≤ 2.00)`);
+    const line = (label: string, values: number[]) =>
+      console.log(`  ${label.padEnd(40)} median ${String(Math.round(median(values))).padStart(5)} ms   (${ms(values)})`);
+    console.log(`Time to the first deal row on /home, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, cold HTTP cache, ${runs} runs each:`);
+    line('app, first start (with the welcome alert)', first);
+    line('app, later starts (alert confirmed)', returning);
+    line('baseline (plain DOM)', baseline);
+    console.log(`  ratio to the baseline: first start ${(median(first) / baselineMedian).toFixed(2)}, later starts ${(median(returning) / baselineMedian).toFixed(2)}   (target ≤ 2.00)`);
     console.log(`JavaScript loaded before the first row: ${scripts.length} files, ${kb(raw)} raw,`);
     console.log(`  ${kb(gzip9)} gzip (level 9, from the built files; target ≤ 260 KB), ${kb(served)} as the server sent it`);
   } finally {
