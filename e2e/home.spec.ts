@@ -16,7 +16,10 @@ async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 15 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -31,7 +34,9 @@ test.describe('deal list', () => {
     expect(errors, 'console errors').toEqual([]);
   });
 
-  test('shows the demo deals with every part of a row, and VOIR opens the merchant outside the app', async ({ page }) => {
+  test('shows the demo deals with every part of a row, and VOIR opens the merchant outside the app', async ({
+    page,
+  }) => {
     const window = await stubWindowOpen(page);
     await openConfirmed(page, '/');
     await expect(page).toHaveURL(/\/home$/);
@@ -39,7 +44,9 @@ test.describe('deal list', () => {
     await expect(rows(page)).toHaveCount(20);
 
     const flash = row(page, 'Console PS5 Slim');
-    await expect(flash.locator('app-deal-title')).toHaveText('Vente flash\u00a0\u00a0Console PS5 Slim édition standard + 2e manette DualSense');
+    await expect(flash.locator('app-deal-title')).toHaveText(
+      'Vente flash\u00a0\u00a0Console PS5 Slim édition standard + 2e manette DualSense',
+    );
     await expect(flash.locator('.prefix')).toHaveCSS('background-color', 'rgb(220, 38, 38)');
     await expect(flash.locator('app-price-line .price')).toHaveText('449.99€\u00a0549.99€ (-18%)');
     await expect(flash.locator('s')).toHaveText('549.99€');
@@ -55,11 +62,15 @@ test.describe('deal list', () => {
     await expect(flash.locator('img').first()).toHaveJSProperty('complete', true);
 
     await expect(row(page, 'Elden Ring Nightreign').locator('.reduction')).toHaveText(' (-25%)');
-    await expect(row(page, 'Manette Xbox sans fil').locator('.shipping')).toHaveText('Livraison : 4.99€ ');
+    await expect(row(page, 'Manette Xbox sans fil').locator('.shipping')).toHaveText(
+      'Livraison : 4.99€ ',
+    );
     await expect(row(page, 'Game Pass Ultimate').locator('.shipping')).toHaveCount(0);
     await expect(row(page, 'Hollow Knight').locator('.price')).toHaveText('Gratuit');
     await expect(row(page, 'Nintendo Switch 2').locator('.ribbon')).toHaveText('Carte fidélité');
-    await expect(row(page, 'Carte cadeau PlayStation').locator('app-category-badges')).toHaveText('PS5PS4');
+    await expect(row(page, 'Carte cadeau PlayStation').locator('app-category-badges')).toHaveText(
+      'PS5PS4',
+    );
 
     const expired = row(page, 'Joy-Con pastel');
     await expect(expired).toHaveCSS('filter', 'grayscale(1)');
@@ -71,22 +82,30 @@ test.describe('deal list', () => {
     await expired.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/list-expired.png` });
 
+    expect(await flash.locator('button.voir').textContent()).toBe('VOIR ');
+    expect(await flash.locator('.comments').textContent()).toMatch(/^ \d+ commentaires? $/);
     await flash.getByRole('button', { name: 'VOIR' }).click();
     expect(await window.opened()).toEqual(['https://www.boulanger.com/']);
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('loads the next page at the end of the list, and reloads 2 s after a pull', async ({ page }) => {
+  test('loads the next page at the end of the list, and reloads 2 s after a pull', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     await expect(rows(page)).toHaveCount(20);
     const nextPage = page.waitForRequest((r) => r.url().endsWith('/json/deals.php?page=2'));
-    await page.locator('app-home ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await page
+      .locator('app-home ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await nextPage;
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(20);
     await expect(rows(page).last()).toContainText('Sac à dos Pac-Man');
 
     // Back to the top, then pull the list down.
-    await page.locator('app-home ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await page
+      .locator('app-home ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     let reloads = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/json/deals.php?r=s')) reloads += 1;
@@ -105,10 +124,14 @@ test.describe('deal list', () => {
     expect((await request).url()).toMatch(/deals\.php\?r=s&categ=18$/);
     await expect(rows(page).first()).toBeVisible();
     const count = await rows(page).count();
-    await expect(rows(page).filter({ has: page.locator('app-category-badges', { hasText: 'PS5' }) })).toHaveCount(count);
+    await expect(
+      rows(page).filter({ has: page.locator('app-category-badges', { hasText: 'PS5' }) }),
+    ).toHaveCount(count);
   });
 
-  test('searching " zelda" opens its own list of matches; spaces only open nothing', async ({ page }) => {
+  test('searching " zelda" opens its own list of matches; spaces only open nothing', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     await expect(rows(page)).toHaveCount(20);
     await page.getByRole('button', { name: 'Rechercher' }).click();
@@ -124,12 +147,15 @@ test.describe('deal list', () => {
     await expect(page).toHaveURL(/\/recherche\/%20zelda$/);
     expect((await request).url()).toMatch(/deals\.php\?r=s&recherche=%20zelda$/);
     await expect(rows(page)).toHaveCount(2);
-    for (const title of await rows(page).locator('app-deal-title').allTextContents()) expect(title.toLowerCase()).toContain('zelda');
+    for (const title of await rows(page).locator('app-deal-title').allTextContents())
+      expect(title.toLowerCase()).toContain('zelda');
     await expect(page.locator('app-home:not(.ion-page-hidden) ion-title')).toHaveText('Bons plans');
     await page.screenshot({ path: `${SHOTS}/search.png` });
   });
 
-  test('a search holding a slash and a question mark reaches its route whole; no match shows the no-deal text', async ({ page }) => {
+  test('a search holding a slash and a question mark reaches its route whole; no match shows the no-deal text', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     await expect(rows(page)).toHaveCount(20);
     await page.getByRole('button', { name: 'Rechercher' }).click();
@@ -145,7 +171,9 @@ test.describe('deal list', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
-  test('a signed-out vote shows the sign-in toast, whose Connexion opens the sign-in screen', async ({ page }) => {
+  test('a signed-out vote shows the sign-in toast, whose Connexion opens the sign-in screen', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     let votes = 0;
     page.on('request', (r) => {
@@ -154,14 +182,18 @@ test.describe('deal list', () => {
     await row(page, 'Astro Bot').getByRole('button', { name: '+', exact: true }).click();
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('Merci de vous connecter pour effectuer cette action');
-    await expect(page.locator('app-header-buttons, ion-header').getByRole('button', { name: 'Messagerie' })).toHaveCount(0);
+    await expect(
+      page.locator('app-header-buttons, ion-header').getByRole('button', { name: 'Messagerie' }),
+    ).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/toast.png` });
     await toast.getByRole('button', { name: 'Connexion' }).click();
     await expect(page).toHaveURL(/\/login\/c$/);
     expect(votes).toBe(0);
   });
 
-  test('a signed-in member votes: the score changes at once and both buttons are disabled', async ({ page }) => {
+  test('a signed-in member votes: the score changes at once and both buttons are disabled', async ({
+    page,
+  }) => {
     await signIn(page, 'marie');
     await page.goto('/home');
     await expect(page.getByRole('button', { name: 'Messagerie' })).toBeVisible();
@@ -171,40 +203,68 @@ test.describe('deal list', () => {
     const reply = page.waitForResponse((r) => r.url().includes('function=vote'));
     await target.getByRole('button', { name: '+', exact: true }).click();
     const response = await reply;
-    expect(response.url()).toMatch(/action\.php\?function=vote&userId=\d+&sessionId=[^&]+&note=1&dealId=24$/);
-    const [envelope] = (await response.json()) as { res: boolean; note: number; couleurNote: string }[];
+    expect(response.url()).toMatch(
+      /action\.php\?function=vote&userId=\d+&sessionId=[^&]+&note=1&dealId=24$/,
+    );
+    const [envelope] = (await response.json()) as {
+      res: boolean;
+      note: number;
+      couleurNote: string;
+    }[];
     expect(envelope.res).toBe(true);
     await expect(target.locator('.score')).toHaveText(`\u00a0${envelope.note}`);
     expect(`\u00a0${envelope.note}`).not.toBe(before);
-    await expect(target.locator('app-vote-card img')).toHaveAttribute('src', `assets/${envelope.couleurNote}_star.png`);
+    await expect(target.locator('app-vote-card img')).toHaveAttribute(
+      'src',
+      `assets/${envelope.couleurNote}_star.png`,
+    );
     await expect(target.getByRole('button', { name: '+', exact: true })).toBeDisabled();
     await expect(target.getByRole('button', { name: '-', exact: true })).toBeDisabled();
     // The server remembers: a reload shows the vote.
     await page.reload();
-    await expect(row(page, 'Astro Bot').getByRole('button', { name: '-', exact: true })).toBeDisabled();
+    await expect(
+      row(page, 'Astro Bot').getByRole('button', { name: '-', exact: true }),
+    ).toBeDisabled();
   });
 
-  test('signed in, the header counts unread notifications and leads to messages, notifications and a new deal', async ({ page }) => {
+  test('signed in, the header counts unread notifications and leads to messages, notifications and a new deal', async ({
+    page,
+  }) => {
     await signIn(page, 'marie');
     await page.goto('/home');
     const header = page.locator('app-home:not(.ion-page-hidden) ion-header');
     // The counters arrive with the count that follows the screen being shown.
     // Ionic moves the aria-label from ion-button onto its inner button.
-    const badge = (name: string) => header.locator('ion-button').filter({ has: page.getByRole('button', { name }) }).locator('ion-badge');
+    const badge = (name: string) =>
+      header
+        .locator('ion-button')
+        .filter({ has: page.getByRole('button', { name }) })
+        .locator('ion-badge');
     await expect(badge('Notifications')).toHaveText(/^[1-9]\d*$/);
     await expect(badge('Messagerie')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/header-signed-in.png`, clip: { x: 0, y: 0, width: 390, height: 60 } });
+    await page.screenshot({
+      path: `${SHOTS}/header-signed-in.png`,
+      clip: { x: 0, y: 0, width: 390, height: 60 },
+    });
     await header.getByRole('button', { name: 'Notifications' }).click();
     await expect(page).toHaveURL(/\/login\/n$/);
     await page.goto('/home');
-    await page.locator('app-home:not(.ion-page-hidden) ion-header').getByRole('button', { name: 'Messagerie' }).click();
+    await page
+      .locator('app-home:not(.ion-page-hidden) ion-header')
+      .getByRole('button', { name: 'Messagerie' })
+      .click();
     await expect(page).toHaveURL(/\/login\/mp$/);
     await page.goto('/home');
-    await page.locator('app-home:not(.ion-page-hidden) ion-header').getByRole('button', { name: 'Partager un bon plan' }).click();
+    await page
+      .locator('app-home:not(.ion-page-hidden) ion-header')
+      .getByRole('button', { name: 'Partager un bon plan' })
+      .click();
     await expect(page).toHaveURL(/\/postdeal$/);
   });
 
-  test('back: closes the search bar, then exits on /home; does nothing on /home/8', async ({ page }) => {
+  test('back: closes the search bar, then exits on /home; does nothing on /home/8', async ({
+    page,
+  }) => {
     const window = await stubWindowOpen(page);
     await openConfirmed(page, '/home');
     await expect(rows(page)).toHaveCount(20);
@@ -213,7 +273,9 @@ test.describe('deal list', () => {
     // Ionic starts listening for the back button once idle.
     await expect(async () => {
       await pressBack(page);
-      await expect(page.getByPlaceholder('Rechercher un bon plan')).toHaveCount(0, { timeout: 500 });
+      await expect(page.getByPlaceholder('Rechercher un bon plan')).toHaveCount(0, {
+        timeout: 500,
+      });
     }).toPass();
     expect(await window.closed()).toBe(0);
     await pressBack(page);

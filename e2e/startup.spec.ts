@@ -12,7 +12,9 @@ test.describe('start-up', () => {
     expect(errors, 'console errors').toEqual([]);
   });
 
-  test('the welcome alert shows once: its links open outside, Confirmer ends it for good, also after a reload', async ({ page }) => {
+  test('the welcome alert shows once: its links open outside, Confirmer ends it for good, also after a reload', async ({
+    page,
+  }) => {
     const window = await stubWindowOpen(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
@@ -20,7 +22,9 @@ test.describe('start-up', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Bienvenue sur Kestova');
     const message = alert.locator('.alert-message');
     await expect(message).toContainText("Merci d'avoir installé l'application");
-    await expect(message).toContainText("En poursuivant sur l'application, vous confirmez avoir pris connaissance :");
+    await expect(message).toContainText(
+      "En poursuivant sur l'application, vous confirmez avoir pris connaissance :",
+    );
     await expect(message).toContainText('- Du règlement');
     await expect(message).toContainText('- Des mentions légales');
     const links = message.locator('a');
@@ -30,7 +34,10 @@ test.describe('start-up', () => {
     await links.first().click();
     await links.last().click();
     const origin = new URL(page.url()).origin;
-    expect(await window.opened()).toEqual([`${origin}/reglement-du-site.html`, `${origin}/mentions-legales.html`]);
+    expect(await window.opened()).toEqual([
+      `${origin}/reglement-du-site.html`,
+      `${origin}/mentions-legales.html`,
+    ]);
     await expect(page).toHaveURL(/\/home$/);
     await expect(alert).toBeVisible();
 
@@ -66,7 +73,9 @@ test.describe('start-up', () => {
     await expect(page.locator('app-home article.deal-row').first()).toBeVisible();
   });
 
-  test('opened push notifications: "home" with and without an id, and one without additional data', async ({ page }) => {
+  test('opened push notifications: "home" with and without an id, and one without additional data', async ({
+    page,
+  }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -79,7 +88,9 @@ test.describe('start-up', () => {
       await openNotification(page, { type: 'home', id: 18 });
       await expect(page).toHaveURL(/\/home\/18$/, { timeout: 500 });
     }).toPass();
-    await expect(page.locator('app-home:not(.ion-page-hidden) article.deal-row').first()).toBeVisible();
+    await expect(
+      page.locator('app-home:not(.ion-page-hidden) article.deal-row').first(),
+    ).toBeVisible();
 
     await openNotification(page, { type: 'home' });
     await expect(page).toHaveURL(/\/home$/);

@@ -119,7 +119,8 @@ function median(values: number[]): number {
 }
 
 async function startServer(): Promise<{ server: ChildProcess; dataDir: string }> {
-  if (!existsSync(join(www, 'index.html'))) throw new Error(`no built app in ${www}: run "npx ng build" first`);
+  if (!existsSync(join(www, 'index.html')))
+    throw new Error(`no built app in ${www}: run "npx ng build" first`);
   const taken = await fetch(origin).then(
     () => true,
     () => false,
@@ -179,20 +180,36 @@ async function confirmWelcome(page: Page): Promise<void> {
 }
 
 async function measure(browser: Browser, path: string, returning = false): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' });
-  await context.route(`${origin}/bench-baseline.html`, (route) => route.fulfill({ body: BASELINE, contentType: 'text/html; charset=utf-8' }));
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+  });
+  await context.route(`${origin}/bench-baseline.html`, (route) =>
+    route.fulfill({ body: BASELINE, contentType: 'text/html; charset=utf-8' }),
+  );
   const page = await context.newPage();
   if (returning) await confirmWelcome(page);
   await page.addInitScript(FIRST_ROW_PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => typeof (window as unknown as { __firstRow?: number }).__firstRow === 'number', undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __firstRow?: number }).__firstRow === 'number',
+    undefined,
+    { timeout: 60_000 },
+  );
   const result = await page.evaluate(() => {
     const firstRow = (window as unknown as { __firstRow: number }).__firstRow;
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= firstRow)
-      .map((entry) => ({ url: entry.name, encoded: entry.encodedBodySize, decoded: entry.decodedBodySize }));
+      .map((entry) => ({
+        url: entry.name,
+        encoded: entry.encodedBodySize,
+        decoded: entry.decodedBodySize,
+      }));
     return { firstRow, scripts };
   });
   await context.close();
@@ -201,7 +218,10 @@ async function measure(browser: Browser, path: string, returning = false): Promi
 
 async function main(): Promise<void> {
   const { server, dataDir } = await startServer();
-  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     // One unmeasured pass each: the server's first answers warm its caches.
     await measure(browser, '/home');
@@ -231,14 +251,22 @@ async function main(): Promise<void> {
     const ms = (values: number[]) => values.map((v) => Math.round(v)).join(' ');
     const baselineMedian = median(baseline);
     const line = (label: string, values: number[]) =>
-      console.log(`  ${label.padEnd(40)} median ${String(Math.round(median(values))).padStart(5)} ms   (${ms(values)})`);
-    console.log(`Time to the first deal row on /home, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, cold HTTP cache, ${runs} runs each:`);
+      console.log(
+        `  ${label.padEnd(40)} median ${String(Math.round(median(values))).padStart(5)} ms   (${ms(values)})`,
+      );
+    console.log(
+      `Time to the first deal row on /home, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, cold HTTP cache, ${runs} runs each:`,
+    );
     line('app, first start (with the welcome alert)', first);
     line('app, later starts (alert confirmed)', returning);
     line('baseline (plain DOM)', baseline);
-    console.log(`  ratio to the baseline: first start ${(median(first) / baselineMedian).toFixed(2)}, later starts ${(median(returning) / baselineMedian).toFixed(2)}   (target ≤ 2.00)`);
+    console.log(
+      `  ratio to the baseline: first start ${(median(first) / baselineMedian).toFixed(2)}, later starts ${(median(returning) / baselineMedian).toFixed(2)}   (target ≤ 2.00)`,
+    );
     console.log(`JavaScript loaded before the first row: ${scripts.length} files, ${kb(raw)} raw,`);
-    console.log(`  ${kb(gzip9)} gzip (level 9, from the built files; target ≤ 260 KB), ${kb(served)} as the server sent it`);
+    console.log(
+      `  ${kb(gzip9)} gzip (level 9, from the built files; target ≤ 260 KB), ${kb(served)} as the server sent it`,
+    );
   } finally {
     await browser.close();
     server.kill();

@@ -9,7 +9,10 @@ import { createHash } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 
 export type StoreValues = Partial<
-  Record<'userId' | 'sessionId' | 'pseudo' | 'avatar' | 'masquerExpires' | 'msgBienvenue', boolean | number | string | null>
+  Record<
+    'userId' | 'sessionId' | 'pseudo' | 'avatar' | 'masquerExpires' | 'msgBienvenue',
+    boolean | number | string | null
+  >
 >;
 
 export function md5(text: string): string {
@@ -74,10 +77,23 @@ export interface Session {
  * with the welcome alert already confirmed. Open (or reload) the app afterwards.
  */
 export async function signIn(page: Page, pseudo = 'demo', password = 'kestova'): Promise<Session> {
-  const reply = await page.request.get(`/json/login.php?function=connect&user=${encodeURIComponent(pseudo)}&password=${md5(password)}`);
-  const [first] = (await reply.json()) as { res: boolean; userId: number; sessionId: string; pseudo: string; userAvatar: string }[];
+  const reply = await page.request.get(
+    `/json/login.php?function=connect&user=${encodeURIComponent(pseudo)}&password=${md5(password)}`,
+  );
+  const [first] = (await reply.json()) as {
+    res: boolean;
+    userId: number;
+    sessionId: string;
+    pseudo: string;
+    userAvatar: string;
+  }[];
   expect(first?.res, `sign-in of ${pseudo}`).toBe(true);
-  const session = { userId: first.userId, sessionId: first.sessionId, pseudo: first.pseudo, avatar: first.userAvatar };
+  const session = {
+    userId: first.userId,
+    sessionId: first.sessionId,
+    pseudo: first.pseudo,
+    avatar: first.userAvatar,
+  };
   await seedStore(page, { ...session, msgBienvenue: true });
   return session;
 }
@@ -92,7 +108,9 @@ export async function openConfirmed(page: Page, path = '/home'): Promise<void> {
  * Replaces window.open and window.close before the app loads; `opened()` gives the
  * addresses passed to window.open, `closed()` how many times window.close was called.
  */
-export async function stubWindowOpen(page: Page): Promise<{ opened: () => Promise<string[]>; closed: () => Promise<number> }> {
+export async function stubWindowOpen(
+  page: Page,
+): Promise<{ opened: () => Promise<string[]>; closed: () => Promise<number> }> {
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[]; __closed: number };
     w.__opened = [];
@@ -117,10 +135,15 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /** Opens a push notification the way the service worker reports it. */
-export async function openNotification(page: Page, additionalData: Record<string, unknown> | null): Promise<void> {
+export async function openNotification(
+  page: Page,
+  additionalData: Record<string, unknown> | null,
+): Promise<void> {
   await page.evaluate((data) => {
     const notification = data === null ? {} : { data };
-    const event = new MessageEvent('message', { data: { type: 'NOTIFICATION_CLICK', data: { action: '', notification } } });
+    const event = new MessageEvent('message', {
+      data: { type: 'NOTIFICATION_CLICK', data: { action: '', notification } },
+    });
     navigator.serviceWorker.dispatchEvent(event);
   }, additionalData);
 }
@@ -130,7 +153,8 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
     // A failed load is reported below with its address.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
   });
   page.on('response', (response) => {
     if (response.status() >= 400) errors.push(`HTTP ${response.status()} ${response.url()}`);

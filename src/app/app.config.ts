@@ -6,7 +6,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { RedirectCommand, RouteReuseStrategy, Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RedirectCommand,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { setAssetPath as setIonicAssetPath } from '@ionic/core/components';
 import { setAssetPath } from 'ionicons/components';

@@ -19,7 +19,12 @@ describe('ConfigService', () => {
     const config = new ConfigService();
     await config.load();
     expect(fetch.mock.calls[0][0]).toBe('assets/config.json');
-    expect(config.settings).toEqual({ apiUrlBase: 'https://k.test/json/', siteRoot: 'https://k.test', pushAppId: 'app', pushSenderNumber: '42' });
+    expect(config.settings).toEqual({
+      apiUrlBase: 'https://k.test/json/',
+      siteRoot: 'https://k.test',
+      pushAppId: 'app',
+      pushSenderNumber: '42',
+    });
     expect([config.defaultAvatar, config.rulesUrl, config.legalNoticeUrl]).toEqual([
       'https://k.test/uploads/avatars/default.png',
       'https://k.test/reglement-du-site.html',

@@ -14,7 +14,8 @@ import {
 function slowBacking(): StoreBacking & { values: Map<string, StoreValue> } {
   const values = new Map<string, StoreValue>();
   let delay = 30;
-  const later = <T>(value: () => T) => new Promise<T>((done) => setTimeout(() => done(value()), (delay = Math.max(0, delay - 10))));
+  const later = <T>(value: () => T) =>
+    new Promise<T>((done) => setTimeout(() => done(value()), (delay = Math.max(0, delay - 10))));
   return {
     values,
     read: (key) => later(() => values.get(key) ?? null),
@@ -24,7 +25,9 @@ function slowBacking(): StoreBacking & { values: Map<string, StoreValue> } {
 
 describe('DataService', () => {
   function storeOn(backing: StoreBacking, ready: Promise<void> = Promise.resolve()): DataService {
-    TestBed.configureTestingModule({ providers: [{ provide: STORE_BACKING, useValue: () => ready.then(() => backing) }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: STORE_BACKING, useValue: () => ready.then(() => backing) }],
+    });
     return TestBed.inject(DataService);
   }
 
@@ -83,13 +86,11 @@ describe('store backings', () => {
     await backing.write('masquerExpires', false);
     await backing.write('sessionId', '12');
     localStorage.setItem('kestova.pseudo', '{broken');
-    expect(await Promise.all(['userId', 'masquerExpires', 'sessionId', 'pseudo', 'avatar'].map(backing.read))).toEqual([
-      12,
-      false,
-      '12',
-      null,
-      null,
-    ]);
+    expect(
+      await Promise.all(
+        ['userId', 'masquerExpires', 'sessionId', 'pseudo', 'avatar'].map(backing.read),
+      ),
+    ).toEqual([12, false, '12', null, null]);
   });
 
   it('falls back to localStorage when IndexedDB cannot be opened', async () => {
@@ -109,7 +110,10 @@ describe('store backings', () => {
     const backing = withSecretKeys(general, secret);
     await backing.write('sessionId', 'tok');
     await backing.write('userId', 3);
-    expect([await general.read('sessionId'), await secret.read('sessionId')]).toEqual([null, 'tok']);
+    expect([await general.read('sessionId'), await secret.read('sessionId')]).toEqual([
+      null,
+      'tok',
+    ]);
     expect([await general.read('userId'), await backing.read('sessionId')]).toEqual([3, 'tok']);
   });
 });

@@ -5,7 +5,8 @@ import { Capacitor } from '@capacitor/core';
 export type StoreValue = boolean | number | string | null;
 
 /** The six keys the app ever writes. */
-export type StoreKey = 'userId' | 'sessionId' | 'pseudo' | 'avatar' | 'masquerExpires' | 'msgBienvenue';
+export type StoreKey =
+  'userId' | 'sessionId' | 'pseudo' | 'avatar' | 'masquerExpires' | 'msgBienvenue';
 
 /** Where the values actually live. */
 export interface StoreBacking {
@@ -142,8 +143,10 @@ export function openIndexedDbBacking(): Promise<StoreBacking> {
           tx.onabort = () => fail(tx.error);
         });
       resolve({
-        read: (key) => run('readonly', (store) => store.get(key)).then((value) => toStoreValue(value)),
-        write: (key, value) => run('readwrite', (store) => store.put(value, key)).then(() => undefined),
+        read: (key) =>
+          run('readonly', (store) => store.get(key)).then((value) => toStoreValue(value)),
+        write: (key, value) =>
+          run('readwrite', (store) => store.put(value, key)).then(() => undefined),
       });
     };
   });
@@ -178,5 +181,7 @@ export function memoryBacking(): StoreBacking {
 }
 
 function toStoreValue(value: unknown): StoreValue {
-  return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? value : null;
+  return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string'
+    ? value
+    : null;
 }

@@ -17,14 +17,24 @@ describe('LogService', () => {
 
   it.each([
     ['an address', secretAddress],
-    ['an HTTP failure', new HttpErrorResponse({ url: secretAddress, status: 0, statusText: 'Unknown Error' })],
+    [
+      'an HTTP failure',
+      new HttpErrorResponse({ url: secretAddress, status: 0, statusText: 'Unknown Error' }),
+    ],
     ['an error message', new Error(`Http failure for ${secretAddress}`)],
-    ['a record', { sessionId: 'tok-123', nested: { password: '5f4dcc3b', oldpassword: 'bb22', password2: 'aa11' } }],
+    [
+      'a record',
+      {
+        sessionId: 'tok-123',
+        nested: { password: '5f4dcc3b', oldpassword: 'bb22', password2: 'aa11' },
+      },
+    ],
   ])('keeps the secrets of %s out of the console', (_label, failure) => {
     const log = new LogService();
     log.httpError(failure);
     log.warn('Échec', failure);
-    for (const secret of ['tok-123', '5f4dcc3b', 'aa11', 'bb22']) expect(written()).not.toContain(secret);
+    for (const secret of ['tok-123', '5f4dcc3b', 'aa11', 'bb22'])
+      expect(written()).not.toContain(secret);
     expect(lines[0][0]).toBe('log');
     expect(lines[0][1]).toBe('HTTP Error');
     expect(lines[1][0]).toBe('warn');

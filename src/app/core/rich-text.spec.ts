@@ -10,7 +10,10 @@ describe('sanitizeHtml', () => {
     ['a<script>alert(1)</script>b', 'ab'],
     ['<a href="javascript:alert(1)">x</a>', '<a rel="noopener noreferrer">x</a>'],
     ['<a href="data:text/html,hi">x</a>', '<a rel="noopener noreferrer">x</a>'],
-    ['<a href="https://m.test/o">x</a>', '<a href="https://m.test/o" rel="noopener noreferrer">x</a>'],
+    [
+      '<a href="https://m.test/o">x</a>',
+      '<a href="https://m.test/o" rel="noopener noreferrer">x</a>',
+    ],
     ['<iframe src="https://e.test"></iframe><form><input></form>ok', 'ok'],
     ['<div onclick="x()" style="color:red">t</div>', '<div>t</div>'],
     [null, ''],
@@ -23,7 +26,9 @@ describe('removeHTML', () => {
   it('gives the text with line breaks, running nothing', () => {
     const ran = vi.fn();
     (window as unknown as { ran: () => void }).ran = ran;
-    const text = removeHTML('<p>Un &amp; deux</p><p>trois<br>quatre</p><img src=x onerror="ran()">');
+    const text = removeHTML(
+      '<p>Un &amp; deux</p><p>trois<br>quatre</p><img src=x onerror="ran()">',
+    );
     expect(text).toBe('Un & deux\ntrois\nquatre');
     expect(ran).not.toHaveBeenCalled();
   });
@@ -32,16 +37,24 @@ describe('removeHTML', () => {
 describe('SafeHtmlComponent', () => {
   it('shows sanitised HTML and opens its links outside the app', () => {
     const open = vi.fn();
-    TestBed.configureTestingModule({ providers: [{ provide: ExternalBrowser, useValue: { open } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ExternalBrowser, useValue: { open } }],
+    });
     TestBed.inject(ConfigService).use({ siteRoot: 'https://kestova.test' });
     const fixture = TestBed.createComponent(SafeHtmlComponent);
-    fixture.componentRef.setInput('html', '<a href="https://m.test/o">o</a> <a href="/reglement-du-site.html">r</a><script>x</script>');
+    fixture.componentRef.setInput(
+      'html',
+      '<a href="https://m.test/o">o</a> <a href="/reglement-du-site.html">r</a><script>x</script>',
+    );
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
     expect(host.querySelector('script')).toBeNull();
     const [outside, relative] = Array.from(host.querySelectorAll('a'));
     outside.click();
     relative.click();
-    expect(open.mock.calls).toEqual([['https://m.test/o'], ['https://kestova.test/reglement-du-site.html']]);
+    expect(open.mock.calls).toEqual([
+      ['https://m.test/o'],
+      ['https://kestova.test/reglement-du-site.html'],
+    ]);
   });
 });

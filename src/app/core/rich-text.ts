@@ -10,7 +10,25 @@ import DOMPurify from 'dompurify';
 import { ConfigService } from './config.service';
 import { ExternalBrowser } from './platform/external-browser.service';
 
-const FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math'];
+const FORBIDDEN_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+];
 const SAFE_LINK = /^(https?:|mailto:|\/(?!\/)|#)/i;
 const SAFE_PICTURE = /^(https?:|\/(?!\/)|data:image\/(png|jpe?g|gif|webp);)/i;
 
@@ -90,7 +108,9 @@ export class SafeHtmlComponent {
     event.preventDefault();
     const href = anchor.getAttribute('href');
     // Site-relative links in server HTML point at the public site, not at the app.
-    const base = this.config.settings.siteRoot ? `${this.config.settings.siteRoot}/` : document.baseURI;
+    const base = this.config.settings.siteRoot
+      ? `${this.config.settings.siteRoot}/`
+      : document.baseURI;
     if (href) this.browser.open(new URL(href, base).href);
   }
 }

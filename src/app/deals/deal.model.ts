@@ -121,8 +121,12 @@ export function voteDisabled(deal: Pick<Deal, 'aVote' | 'expire'>): boolean {
  * The record after an accepted vote: voted, with the score and star of the reply.
  * Undefined when the reply lacks them, so the caller leaves the row as it was.
  */
-export function afterVote<T extends Pick<Deal, 'aVote' | 'note' | 'couleurNote'>>(deal: T, envelope: Envelope): T | undefined {
+export function afterVote<T extends Pick<Deal, 'aVote' | 'note' | 'couleurNote'>>(
+  deal: T,
+  envelope: Envelope,
+): T | undefined {
   const { note, couleurNote } = envelope;
-  if ((typeof note !== 'number' && typeof note !== 'string') || typeof couleurNote !== 'string') return undefined;
+  if ((typeof note !== 'number' && typeof note !== 'string') || typeof couleurNote !== 'string')
+    return undefined;
   return { ...deal, aVote: true, note: Number(note), couleurNote };
 }

@@ -10,7 +10,9 @@ describe('ApiService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     TestBed.inject(ConfigService).use({ apiUrlBase: 'https://kestova.test/json/' });
     api = TestBed.inject(ApiService);
     http = TestBed.inject(HttpTestingController);

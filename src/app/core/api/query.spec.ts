@@ -31,7 +31,10 @@ describe('ApiQuery', () => {
     ],
     [
       'a password as its MD5 digest',
-      ApiQuery.to('login.php').add('function', 'connect').text('pseudo', 'Zoé').password('password', 'kestova'),
+      ApiQuery.to('login.php')
+        .add('function', 'connect')
+        .text('pseudo', 'Zoé')
+        .password('password', 'kestova'),
       `login.php?function=connect&pseudo=Zo%C3%A9&password=${passwordDigest('kestova')}`,
     ],
   ])('%s', (_label, query, expected) => {
@@ -41,9 +44,17 @@ describe('ApiQuery', () => {
   it.each([
     [{ userId: 0, sessionId: '' }, 'x.php?a=1', 'x.php?a=1&userId=0&sessionId='],
     [{ userId: null, sessionId: null }, 'x.php?a=1', 'x.php?a=1&userId=null&sessionId=null'],
-    [{ userId: '0', sessionId: 'tok' }, 'x.php?a=1&sessionId=tok', 'x.php?a=1&userId=0&sessionId=tok'],
+    [
+      { userId: '0', sessionId: 'tok' },
+      'x.php?a=1&sessionId=tok',
+      'x.php?a=1&userId=0&sessionId=tok',
+    ],
     [{ userId: 57, sessionId: '' }, 'x.php?a=1&userId=57', 'x.php?a=1&userId=57&sessionId='],
-    [{ userId: '12', sessionId: 'a1b2' }, 'x.php?a=1&userId=12&sessionId=a1b2', 'x.php?a=1&userId=12&sessionId=a1b2'],
+    [
+      { userId: '12', sessionId: 'a1b2' },
+      'x.php?a=1&userId=12&sessionId=a1b2',
+      'x.php?a=1&userId=12&sessionId=a1b2',
+    ],
   ])('session pair %o: conditional and full forms', (pair, conditional, full) => {
     expect(ApiQuery.to('x.php').add('a', 1).conditionalPair(pair).toString()).toBe(conditional);
     expect(ApiQuery.to('x.php').add('a', 1).fullPair(pair).toString()).toBe(full);
@@ -98,7 +109,10 @@ describe('passwordDigest', () => {
     ['abc', '900150983cd24fb0d6963f7d28e17f72'],
     ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
     ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
-    ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
+    [
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
+      'd174ab98d277d9f5a5611c2c9f419d9f',
+    ],
     ['1234567890'.repeat(8), '57edf4a22be3c955ac49da2e2107b67a'],
   ])('md5(%j)', (text, digest) => expect(passwordDigest(text)).toBe(digest));
 

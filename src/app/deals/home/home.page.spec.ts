@@ -18,7 +18,15 @@ import { HomePage } from './home.page';
 const API = 'https://k.test/json/';
 
 function deal(id: number): Deal {
-  return { id, titre: `Deal ${id}`, note: 3, couleurNote: '1', aVote: false, expire: false, url: `https://shop.test/${id}` } as Deal;
+  return {
+    id,
+    titre: `Deal ${id}`,
+    note: 3,
+    couleurNote: '1',
+    aVote: false,
+    expire: false,
+    url: `https://shop.test/${id}`,
+  } as Deal;
 }
 
 interface Setup {
@@ -28,21 +36,40 @@ interface Setup {
   menuOpen?: boolean;
 }
 
-async function setUp({ params = {}, store = { msgBienvenue: true }, url = '/home', menuOpen = false }: Setup = {}) {
+async function setUp({
+  params = {},
+  store = { msgBienvenue: true },
+  url = '/home',
+  menuOpen = false,
+}: Setup = {}) {
   const backing = memoryBacking();
   for (const [key, value] of Object.entries(store)) await backing.write(key, value);
   let backHandler: (next: () => void) => void = () => undefined;
-  const alert = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(), addEventListener: vi.fn() };
+  const alert = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(),
+    addEventListener: vi.fn(),
+  };
   let dismiss!: () => void;
   alert.onDidDismiss.mockReturnValue(new Promise<void>((done) => (dismiss = done)));
   const fakes = {
-    notices: { toastInfo: vi.fn(async () => undefined), toastConnexion: vi.fn(async () => undefined) },
+    notices: {
+      toastInfo: vi.fn(async () => undefined),
+      toastConnexion: vi.fn(async () => undefined),
+    },
     alerts: { create: vi.fn(async () => alert) },
     menu: { isOpen: vi.fn(async () => menuOpen) },
     lifecycle: { exitApp: vi.fn() },
     statusBar: { showBesideContent: vi.fn() },
     browser: { open: vi.fn() },
-    backButton: { register: vi.fn((_priority: number, handler: typeof backHandler) => ((backHandler = handler), () => undefined)) },
+    backButton: {
+      register: vi.fn(
+        (_priority: number, handler: typeof backHandler) => (
+          (backHandler = handler),
+          () => undefined
+        ),
+      ),
+    },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -79,7 +106,19 @@ async function setUp({ params = {}, store = { msgBienvenue: true }, url = '/home
     await vi.advanceTimersByTimeAsync(0);
     return next;
   };
-  return { page, http, events, fakes, alert, dismiss: () => dismiss(), navigate, navigateByUrl, logged, back, store: TestBed.inject(DataService) };
+  return {
+    page,
+    http,
+    events,
+    fakes,
+    alert,
+    dismiss: () => dismiss(),
+    navigate,
+    navigateByUrl,
+    logged,
+    back,
+    store: TestBed.inject(DataService),
+  };
 }
 
 /** Answers the one pending request to `url` (relative to the API base). */
@@ -99,14 +138,34 @@ describe('HomePage', () => {
 
   it.each([
     ['/home signed out', {}, {}, 'deals.php?r=s'],
-    ['/home with the stored flag and session', {}, { masquerExpires: true, userId: 57, sessionId: 'tok' }, 'deals.php?r=s&masquerExpires=1&userId=57&sessionId=tok'],
+    [
+      '/home with the stored flag and session',
+      {},
+      { masquerExpires: true, userId: 57, sessionId: 'tok' },
+      'deals.php?r=s&masquerExpires=1&userId=57&sessionId=tok',
+    ],
     ['a stored null session', {}, { userId: null, sessionId: null }, 'deals.php?r=s'],
     ['/home/0', { categid: '0' }, {}, 'deals.php?r=s'],
-    ['/home/18 signed in', { categid: '18' }, { userId: 3, sessionId: 'k' }, 'deals.php?r=s&userId=3&sessionId=k&categ=18'],
-    ['/home_favoris/o', { favoris: 'o' }, { masquerExpires: true, userId: 3, sessionId: 'k' }, 'deals.php?r=s&favoris=1&masquerExpires=1&userId=3&sessionId=k'],
+    [
+      '/home/18 signed in',
+      { categid: '18' },
+      { userId: 3, sessionId: 'k' },
+      'deals.php?r=s&userId=3&sessionId=k&categ=18',
+    ],
+    [
+      '/home_favoris/o',
+      { favoris: 'o' },
+      { masquerExpires: true, userId: 3, sessionId: 'k' },
+      'deals.php?r=s&favoris=1&masquerExpires=1&userId=3&sessionId=k',
+    ],
     ['/home_favoris/x', { favoris: 'x' }, {}, 'deals.php?r=s'],
     ['/recherche/ zelda', { terms: ' zelda' }, {}, 'deals.php?r=s&recherche=%20zelda'],
-    ['/recherche/café & co', { terms: 'café & co' }, {}, 'deals.php?r=s&recherche=caf%C3%A9%20%26%20co'],
+    [
+      '/recherche/café & co',
+      { terms: 'café & co' },
+      {},
+      'deals.php?r=s&recherche=caf%C3%A9%20%26%20co',
+    ],
     ['a search of spaces only', { terms: '  ' }, {}, 'deals.php?r=s'],
   ])('first page on %s', async (_label, params, store, url) => {
     const { http } = await setUp({ params, store: { msgBienvenue: true, ...store } });
@@ -117,7 +176,11 @@ describe('HomePage', () => {
     const { page, http, logged } = await setUp();
     expect(page.showSpinner()).toBe(true);
     await answer(http, 'deals.php?r=s', [deal(1), deal(2)]);
-    expect([page.showSpinner(), page.deals()?.map((d) => d.id), page.isAucunDeal()]).toEqual([false, [1, 2], false]);
+    expect([page.showSpinner(), page.deals()?.map((d) => d.id), page.isAucunDeal()]).toEqual([
+      false,
+      [1, 2],
+      false,
+    ]);
 
     page.loadDataInit();
     http.expectOne(API + 'deals.php?r=s').flush('down', { status: 503, statusText: 'Unavailable' });
@@ -138,7 +201,11 @@ describe('HomePage', () => {
     const { page, http } = await setUp({ params: { favoris: 'o' } });
     http.expectOne(API + 'deals.php?r=s&favoris=1').error(new ProgressEvent('error'));
     await vi.advanceTimersByTimeAsync(0);
-    expect([page.showSpinner(), page.isAucunDeal(), page.deals()]).toEqual([false, false, undefined]);
+    expect([page.showSpinner(), page.isAucunDeal(), page.deals()]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
   });
 
   it('asks for the next page 300 ms later with the filters held then, and appends it', async () => {
@@ -153,7 +220,10 @@ describe('HomePage', () => {
     await vi.advanceTimersByTimeAsync(299);
     http.expectNone(() => true);
     await vi.advanceTimersByTimeAsync(1);
-    await answer(http, 'deals.php?page=2&masquerExpires=1&userId=57&sessionId=tok&categ=18', [deal(2), deal(3)]);
+    await answer(http, 'deals.php?page=2&masquerExpires=1&userId=57&sessionId=tok&categ=18', [
+      deal(2),
+      deal(3),
+    ]);
     expect(page.deals()?.map((d) => d.id)).toEqual([1, 2, 3]);
     expect(first.target.complete).toHaveBeenCalled();
 
@@ -161,7 +231,9 @@ describe('HomePage', () => {
     const failed = completer();
     page.doInfinite(failed);
     await vi.advanceTimersByTimeAsync(300);
-    http.expectOne(API + 'deals.php?page=3&masquerExpires=1&userId=57&sessionId=tok&categ=18').flush('x', { status: 500, statusText: 'E' });
+    http
+      .expectOne(API + 'deals.php?page=3&masquerExpires=1&userId=57&sessionId=tok&categ=18')
+      .flush('x', { status: 500, statusText: 'E' });
     await vi.advanceTimersByTimeAsync(0);
     expect(failed.target.complete).toHaveBeenCalled();
     page.doInfinite(completer());
@@ -192,26 +264,49 @@ describe('HomePage', () => {
 
   describe('vote', () => {
     it('asks a signed-out member to sign in and sends nothing', async () => {
-      const { page, http, fakes } = await setUp({ store: { msgBienvenue: true, userId: '0', sessionId: '' } });
+      const { page, http, fakes } = await setUp({
+        store: { msgBienvenue: true, userId: '0', sessionId: '' },
+      });
       await answer(http, 'deals.php?r=s', [deal(1)]);
       page.vote(page.deals()![0], 1);
       expect(fakes.notices.toastConnexion).toHaveBeenCalled();
     });
 
     it.each([
-      ['accepted', [{ res: true, errorMessage: '', note: 4, couleurNote: '2' }], { aVote: true, note: 4, couleurNote: '2' }, null],
-      ['refused', [{ res: false, errorMessage: 'Vous avez déjà voté' }], { aVote: false, note: 3, couleurNote: '1' }, 'Vous avez déjà voté'],
-      ['failed', 'network', { aVote: false, note: 3, couleurNote: '1' }, 'Erreur de connexion au serveur'],
+      [
+        'accepted',
+        [{ res: true, errorMessage: '', note: 4, couleurNote: '2' }],
+        { aVote: true, note: 4, couleurNote: '2' },
+        null,
+      ],
+      [
+        'refused',
+        [{ res: false, errorMessage: 'Vous avez déjà voté' }],
+        { aVote: false, note: 3, couleurNote: '1' },
+        'Vous avez déjà voté',
+      ],
+      [
+        'failed',
+        'network',
+        { aVote: false, note: 3, couleurNote: '1' },
+        'Erreur de connexion au serveur',
+      ],
     ])('%s', async (_label, reply, after, line) => {
-      const { page, http, logged } = await setUp({ store: { msgBienvenue: true, userId: 57, sessionId: 'tok' } });
+      const { page, http, logged } = await setUp({
+        store: { msgBienvenue: true, userId: 57, sessionId: 'tok' },
+      });
       await answer(http, 'deals.php?r=s&userId=57&sessionId=tok', [deal(1), deal(9)]);
       page.vote(page.deals()![1], -1);
-      const request = http.expectOne(API + 'action.php?function=vote&userId=57&sessionId=tok&note=-1&dealId=9');
+      const request = http.expectOne(
+        API + 'action.php?function=vote&userId=57&sessionId=tok&note=-1&dealId=9',
+      );
       if (reply === 'network') request.error(new ProgressEvent('error'));
       else request.flush(reply as object);
       await vi.advanceTimersByTimeAsync(0);
       const voted = page.deals()![1];
-      expect({ aVote: voted.aVote, note: voted.note, couleurNote: voted.couleurNote }).toEqual(after);
+      expect({ aVote: voted.aVote, note: voted.note, couleurNote: voted.couleurNote }).toEqual(
+        after,
+      );
       expect(page.deals()![0]).toEqual(deal(1));
       if (line) expect(logged.mock.calls[0][0]).toBe(line);
       http.expectNone(API + 'deals.php?r=s&userId=57&sessionId=tok');
@@ -221,7 +316,9 @@ describe('HomePage', () => {
       const { page, http } = await setUp({ store: { msgBienvenue: true, sessionId: 'tok' } });
       await answer(http, 'deals.php?r=s&sessionId=tok', [deal(4)]);
       page.vote(page.deals()![0], 1);
-      http.expectOne(API + 'action.php?function=vote&userId=0&sessionId=tok&note=1&dealId=4').flush([{ res: true, note: 1, couleurNote: '0' }]);
+      http
+        .expectOne(API + 'action.php?function=vote&userId=0&sessionId=tok&note=1&dealId=4')
+        .flush([{ res: true, note: 1, couleurNote: '0' }]);
     });
   });
 
@@ -266,7 +363,11 @@ describe('HomePage', () => {
   it('shows the welcome alert until it has been dismissed once', async () => {
     const { http, fakes, alert, dismiss, store } = await setUp({ store: {} });
     await answer(http, 'deals.php?r=s', []);
-    const options = (fakes.alerts.create.mock.calls[0] as unknown as [{ header: string; message: string; buttons: { text: string; role: string }[] }])[0];
+    const options = (
+      fakes.alerts.create.mock.calls[0] as unknown as [
+        { header: string; message: string; buttons: { text: string; role: string }[] },
+      ]
+    )[0];
     expect(options.header).toBe('Bienvenue sur Kestova');
     expect(options.buttons).toEqual([{ text: 'Confirmer', role: 'cancel' }]);
     expect(options.message).toBe(
@@ -295,18 +396,40 @@ describe('HomePage', () => {
 
   describe('back button', () => {
     it.each([
-      ['/home with the search bar open: closes it', '/home', true, false, { exit: 0, next: 0, bar: false }],
+      [
+        '/home with the search bar open: closes it',
+        '/home',
+        true,
+        false,
+        { exit: 0, next: 0, bar: false },
+      ],
       ['/home: exits', '/home', false, false, { exit: 1, next: 0, bar: false }],
       ['/home/8: hands the press on', '/home/8', false, false, { exit: 0, next: 1, bar: false }],
-      ['/home/8 with the search bar open: closes it', '/home/8', true, false, { exit: 0, next: 0, bar: false }],
-      ['/home with the side menu open: leaves it to the menu', '/home', true, true, { exit: 0, next: 0, bar: true }],
+      [
+        '/home/8 with the search bar open: closes it',
+        '/home/8',
+        true,
+        false,
+        { exit: 0, next: 0, bar: false },
+      ],
+      [
+        '/home with the side menu open: leaves it to the menu',
+        '/home',
+        true,
+        true,
+        { exit: 0, next: 0, bar: true },
+      ],
     ])('%s', async (_label, url, barOpen, menuOpen, expected) => {
       const { page, http, fakes, back } = await setUp({ url, menuOpen });
       await answer(http, 'deals.php?r=s', []);
       page.ionViewDidEnter();
       if (barOpen) page.openSearchbar();
       const next = await back();
-      expect({ exit: fakes.lifecycle.exitApp.mock.calls.length, next: next.mock.calls.length, bar: page.isSearchbarOpened() }).toEqual(expected);
+      expect({
+        exit: fakes.lifecycle.exitApp.mock.calls.length,
+        next: next.mock.calls.length,
+        bar: page.isSearchbarOpened(),
+      }).toEqual(expected);
     });
 
     it('leaves the press to the screen in view when this one is beneath it', async () => {
@@ -316,7 +439,11 @@ describe('HomePage', () => {
       page.openSearchbar();
       page.ionViewWillLeave();
       const next = await back();
-      expect([next.mock.calls.length, page.isSearchbarOpened(), fakes.lifecycle.exitApp.mock.calls.length]).toEqual([1, true, 0]);
+      expect([
+        next.mock.calls.length,
+        page.isSearchbarOpened(),
+        fakes.lifecycle.exitApp.mock.calls.length,
+      ]).toEqual([1, true, 0]);
     });
   });
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import {
   AlertController,
@@ -136,9 +144,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(inject(BackButton).register(SCREEN_BACK_PRIORITY, (next) => this.onBackButton(next)));
+    destroyRef.onDestroy(
+      inject(BackButton).register(SCREEN_BACK_PRIORITY, (next) => this.onBackButton(next)),
+    );
 
-    this.events.subscribeWhileAlive(destroyRef, 'settings:expires', (p) => this.masquerExpires.set(p.pMasquerExpires === true));
+    this.events.subscribeWhileAlive(destroyRef, 'settings:expires', (p) =>
+      this.masquerExpires.set(p.pMasquerExpires === true),
+    );
     this.events.subscribeWhileAlive(destroyRef, 'user:update', (p) => {
       this.userId.set(p.userId);
       this.sessionId.set(p.sessionId);
@@ -154,14 +166,20 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
         this.later(() => void this.toastInfo(TEXTS.signedOut));
       }
     });
-    this.events.subscribeWhileAlive(destroyRef, 'user:mailsend', () => this.later(() => void this.toastInfo(TEXTS.mailSent)));
-    this.events.subscribeWhileAlive(destroyRef, 'deal:insert', () => this.later(() => void this.toastInfo(TEXTS.dealThanks)));
+    this.events.subscribeWhileAlive(destroyRef, 'user:mailsend', () =>
+      this.later(() => void this.toastInfo(TEXTS.mailSent)),
+    );
+    this.events.subscribeWhileAlive(destroyRef, 'deal:insert', () =>
+      this.later(() => void this.toastInfo(TEXTS.dealThanks)),
+    );
     this.events.subscribeWhileAlive(destroyRef, 'notifs:update', (p) => {
       this.nbMessages.set(Number(p.nbMessages) || 0);
       this.nbNotifs.set(Number(p.nbNotifs) || 0);
     });
 
-    void this.dataService.get('masquerExpires').then((value) => this.masquerExpires.set(value === true));
+    void this.dataService
+      .get('masquerExpires')
+      .then((value) => this.masquerExpires.set(value === true));
 
     const params = inject(ActivatedRoute).snapshot.paramMap;
     this.idCateg = params.get('categid');
@@ -212,7 +230,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     );
   }
 
-  doInfinite(event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } }): void {
+  doInfinite(
+    event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } },
+  ): void {
     const page = this.page() + 1;
     this.page.set(page);
     setTimeout(() => {
@@ -231,7 +251,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     }, NEXT_PAGE_DELAY_MS);
   }
 
-  refreshData(event: RefresherCustomEvent | { target: { complete(): Promise<void> | void } }): void {
+  refreshData(
+    event: RefresherCustomEvent | { target: { complete(): Promise<void> | void } },
+  ): void {
     setTimeout(() => {
       this.loadDataInit();
       void event.target.complete();
@@ -249,7 +271,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   onSearch(text: string | null | undefined): void {
     if (!hasNonSpace(text)) return;
-    this.router.navigate(['recherche', text]).catch((error) => this.log.warn('Navigation refusée', error));
+    this.router
+      .navigate(['recherche', text])
+      .catch((error) => this.log.warn('Navigation refusée', error));
   }
 
   protected onSearchKey(event: Event): void {
@@ -304,7 +328,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     const link = (url: string) => `<a href="${encodeURI(url)}">${' ici  '}</a>`;
     const message = [
       "Merci d'avoir installé l'application",
-      'En poursuivant sur l\'application, vous confirmez avoir pris connaissance : ',
+      "En poursuivant sur l'application, vous confirmez avoir pris connaissance : ",
       `- Du règlement ${link(this.config.rulesUrl)}`,
       `- Des mentions légales ${link(this.config.legalNoticeUrl)}`,
       '',

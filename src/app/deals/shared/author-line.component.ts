@@ -10,12 +10,27 @@ import { ConfigService } from '../../core/config.service';
   selector: 'app-author-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink],
+  // Whitespace in this template is part of the text shown.
+  // prettier-ignore
   template: `<a class="author" [routerLink]="['/profil', userId()]"
     ><img class="avatar" [src]="avatar()" [alt]="userPseudo()" width="20" height="20" loading="lazy" /><span>{{ text() }}</span></a
   >`,
   styles: `
-    .author { display: inline-flex; align-items: center; gap: 5px; color: var(--ion-color-medium-shade); font-size: 0.8em; text-decoration: none; }
-    .avatar { width: 20px; height: 20px; border-radius: 50%; object-fit: cover; flex: none; }
+    .author {
+      display: inline-flex;
+      align-items: center;
+      gap: 5px;
+      color: var(--ion-color-medium-shade);
+      font-size: 0.8em;
+      text-decoration: none;
+    }
+    .avatar {
+      width: 20px;
+      height: 20px;
+      border-radius: 50%;
+      object-fit: cover;
+      flex: none;
+    }
   `,
 })
 export class AuthorLineComponent {

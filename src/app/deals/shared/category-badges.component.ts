@@ -5,11 +5,27 @@ import { CategoryEntry, platforms } from '../deal.model';
 @Component({
   selector: 'app-category-badges',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Whitespace in this template is part of the text shown.
+  // prettier-ignore
   template: `@for (entry of shown(); track $index) {<span class="badge" [style.background-color]="entry.couleurVignette">{{ entry.libelleVignette }}</span>}`,
   styles: `
-    :host { display: flex; flex-wrap: wrap; gap: 4px; margin: 3px 0; }
-    :host:empty { display: none; }
-    .badge { color: #fff; font-size: 0.7em; font-weight: 700; padding: 1px 5px; border-radius: 3px; background: var(--ion-color-dark); }
+    :host {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px;
+      margin: 3px 0;
+    }
+    :host:empty {
+      display: none;
+    }
+    .badge {
+      color: #fff;
+      font-size: 0.7em;
+      font-weight: 700;
+      padding: 1px 5px;
+      border-radius: 3px;
+      background: var(--ion-color-dark);
+    }
   `,
 })
 export class CategoryBadgesComponent {

@@ -7,11 +7,22 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   selector: 'app-deal-title',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Whitespace in this template is part of the text shown.
+  // prettier-ignore
   template: `@if (titrePrefixe()) {<span class="prefix" [style.background-color]="couleurPrefixe()">{{ titrePrefixe() }}</span
     >{{ '\u00a0\u00a0' }}}<b>{{ titre() }}</b>`,
   styles: `
-    .prefix { color: #fff; border-radius: 4px; padding: 1px 6px; font-size: 0.8em; font-weight: 600; background: var(--ion-color-medium); }
-    b { font-weight: 700; }
+    .prefix {
+      color: #fff;
+      border-radius: 4px;
+      padding: 1px 6px;
+      font-size: 0.8em;
+      font-weight: 600;
+      background: var(--ion-color-medium);
+    }
+    b {
+      font-weight: 700;
+    }
   `,
 })
 export class DealTitleComponent {

@@ -6,7 +6,17 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<span class="merchant">{{ text() }}</span>`,
   styles: `
-    .merchant { display: inline-block; border: 1px solid var(--ion-color-medium); border-radius: 4px; padding: 1px 6px; font-size: 0.8em; max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .merchant {
+      display: inline-block;
+      border: 1px solid var(--ion-color-medium);
+      border-radius: 4px;
+      padding: 1px 6px;
+      font-size: 0.8em;
+      max-width: 100%;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
   `,
 })
 export class MerchantBoxComponent {

@@ -8,6 +8,8 @@ import { PricedDeal, formerPriceText, priceText, reductionText, shippingText } f
 @Component({
   selector: 'app-price-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Whitespace in this template is part of the text shown.
+  // prettier-ignore
   template: `
     @if (price() !== null || former() !== null) {
       <div class="price">
@@ -20,11 +22,26 @@ import { PricedDeal, formerPriceText, priceText, reductionText, shippingText } f
     }
   `,
   styles: `
-    :host { display: block; }
-    .now { color: var(--ion-color-danger); font-weight: 700; font-size: 1.1em; }
-    .former { color: var(--ion-color-medium); }
-    .reduction { color: var(--ion-color-success-shade); font-weight: 600; white-space: pre; }
-    .shipping { font-size: 0.85em; color: var(--ion-color-medium-shade); }
+    :host {
+      display: block;
+    }
+    .now {
+      color: var(--ion-color-danger);
+      font-weight: 700;
+      font-size: 1.1em;
+    }
+    .former {
+      color: var(--ion-color-medium);
+    }
+    .reduction {
+      color: var(--ion-color-success-shade);
+      font-weight: 600;
+      white-space: pre;
+    }
+    .shipping {
+      font-size: 0.85em;
+      color: var(--ion-color-medium-shade);
+    }
   `,
 })
 export class PriceLineComponent {

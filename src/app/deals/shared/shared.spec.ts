@@ -19,12 +19,19 @@ describe('deal display pieces', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter([])] }));
 
   it('writes the title line with its prefix badge and two non-breaking spaces', () => {
-    expect(render(DealTitleComponent, { titre: 'Zelda', titrePrefixe: 'PROMO', couleurPrefixe: '#e00' }).host.textContent).toBe('PROMO\u00a0\u00a0Zelda');
-    expect(render(DealTitleComponent, { titre: 'Zelda', titrePrefixe: '' }).host.textContent).toBe('Zelda');
+    expect(
+      render(DealTitleComponent, { titre: 'Zelda', titrePrefixe: 'PROMO', couleurPrefixe: '#e00' })
+        .host.textContent,
+    ).toBe('PROMO\u00a0\u00a0Zelda');
+    expect(render(DealTitleComponent, { titre: 'Zelda', titrePrefixe: '' }).host.textContent).toBe(
+      'Zelda',
+    );
   });
 
   it('writes the price, the struck former price with its reduction, and the shipping line', () => {
-    const { host } = render(PriceLineComponent, { deal: { noPrice: false, prix: 15, prixOrigine: 20, prixFdp: 0 } });
+    const { host } = render(PriceLineComponent, {
+      deal: { noPrice: false, prix: 15, prixOrigine: 20, prixFdp: 0 },
+    });
     expect(host.querySelector('.price')?.textContent).toBe('15€\u00a020€ (-25%)');
     expect(host.querySelector('s')?.textContent).toBe('20€');
     expect(host.querySelector('.shipping')?.textContent).toBe('Livraison gratuite');
@@ -38,14 +45,25 @@ describe('deal display pieces', () => {
 
   it('links the author line to the profile and falls back to the default avatar', () => {
     TestBed.inject(ConfigService).use({ siteRoot: 'https://k.test' });
-    const { host } = render(AuthorLineComponent, { userId: 7, userPseudo: 'marie', userAvatar: '', dtAffiche: 'hier' });
+    const { host } = render(AuthorLineComponent, {
+      userId: 7,
+      userPseudo: 'marie',
+      userAvatar: '',
+      dtAffiche: 'hier',
+    });
     expect(host.querySelector('a')?.getAttribute('href')).toBe('/profil/7');
-    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://k.test/uploads/avatars/default.png');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe(
+      'https://k.test/uploads/avatars/default.png',
+    );
     expect(host.textContent).toBe('marie, hier');
   });
 
   it('emits -1 and 1 from the vote card, and nothing while disabled', () => {
-    const { fixture, host } = render(VoteCardComponent, { note: 12, couleurNote: 'x', disabled: false });
+    const { fixture, host } = render(VoteCardComponent, {
+      note: 12,
+      couleurNote: 'x',
+      disabled: false,
+    });
     const votes: number[] = [];
     fixture.componentInstance.vote.subscribe((note) => votes.push(note));
     const [minus, plus] = Array.from(host.querySelectorAll('button'));

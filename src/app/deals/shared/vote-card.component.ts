@@ -8,19 +8,55 @@ import { VoteNote, starPicture } from '../deal.model';
 @Component({
   selector: 'app-vote-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Whitespace in this template is part of the text shown.
+  // prettier-ignore
   template: `
     <button type="button" class="vote minus" [disabled]="disabled()" (click)="vote.emit(-1)">-</button>
     <span class="score"><img [src]="star()" alt="" width="18" height="18" />{{ '\u00a0' }}{{ note() }}</span>
     <button type="button" class="vote plus" [disabled]="disabled()" (click)="vote.emit(1)">+</button>
   `,
   styles: `
-    :host { display: inline-flex; align-items: center; border: 1px solid var(--ion-color-light-shade); border-radius: 16px; padding: 2px; background: var(--ion-color-light); }
-    .vote { width: 28px; height: 28px; border-radius: 50%; border: none; font-size: 18px; font-weight: 700; line-height: 1; cursor: pointer; color: #fff; }
-    .minus { background: var(--ion-color-primary); }
-    .plus { background: var(--ion-color-danger); }
-    .vote:disabled { opacity: 0.35; cursor: default; }
-    .score { display: inline-flex; align-items: center; padding: 0 6px; font-weight: 700; min-width: 44px; justify-content: center; }
-    img { width: 18px; height: 18px; }
+    :host {
+      display: inline-flex;
+      align-items: center;
+      border: 1px solid var(--ion-color-light-shade);
+      border-radius: 16px;
+      padding: 2px;
+      background: var(--ion-color-light);
+    }
+    .vote {
+      width: 28px;
+      height: 28px;
+      border-radius: 50%;
+      border: none;
+      font-size: 18px;
+      font-weight: 700;
+      line-height: 1;
+      cursor: pointer;
+      color: #fff;
+    }
+    .minus {
+      background: var(--ion-color-primary);
+    }
+    .plus {
+      background: var(--ion-color-danger);
+    }
+    .vote:disabled {
+      opacity: 0.35;
+      cursor: default;
+    }
+    .score {
+      display: inline-flex;
+      align-items: center;
+      padding: 0 6px;
+      font-weight: 700;
+      min-width: 44px;
+      justify-content: center;
+    }
+    img {
+      width: 18px;
+      height: 18px;
+    }
   `,
 })
 export class VoteCardComponent {
