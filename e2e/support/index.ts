@@ -159,6 +159,11 @@ export function watchErrors(page: Page): string[] {
   page.on('response', (response) => {
     if (response.status() >= 400) errors.push(`HTTP ${response.status()} ${response.url()}`);
   });
+  page.on('requestfailed', (request) => {
+    const failure = request.failure()?.errorText ?? '';
+    // A load cut short by leaving the page is not a fault.
+    if (!failure.includes('ERR_ABORTED')) errors.push(`${failure} ${request.url()}`);
+  });
   page.on('pageerror', (error) => errors.push(String(error)));
   return errors;
 }
