@@ -262,6 +262,23 @@ test.describe('deal list', () => {
     await expect(page).toHaveURL(/\/postdeal$/);
   });
 
+  test('favourites: /home_favoris/o lists the saved deals, or says there are none', async ({
+    page,
+  }) => {
+    await signIn(page, 'marie');
+    const request = page.waitForRequest((r) => r.url().includes('favoris=1'));
+    await page.goto('/home_favoris/o');
+    expect((await request).url()).toMatch(/deals\.php\?r=s&favoris=1&userId=\d+&sessionId=[^&]+$/);
+    const empty = page.locator('app-home .aucun');
+    await expect(empty).toHaveText("Vous n'avez aucun deal enregistré");
+    expect(await empty.textContent()).toBe(" Vous n'avez aucun deal enregistré ");
+
+    await signIn(page, 'demo');
+    await page.goto('/home_favoris/o');
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.locator('app-home .aucun')).toHaveCount(0);
+  });
+
   test('back: closes the search bar, then exits on /home; does nothing on /home/8', async ({
     page,
   }) => {
