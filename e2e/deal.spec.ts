@@ -24,10 +24,10 @@ test.describe('deal screen', () => {
       if (response.status() === 404 && own) missing.push(response.url());
     });
     const session = await signIn(page, 'demo');
-    const fits = (d: DealSummary) => !d.expire && d.userId !== session.userId && !d.aVote;
-    const deal = await pickDeal(page, (d) => fits(d) && !!d.codeReduction, taken, session).catch(
-      () => pickDeal(page, fits, taken, session),
-    );
+    const fits = (d: DealSummary) =>
+      !d.expire && d.userId !== session.userId && !d.aVote && !d.estFavoris;
+    // Tapped in the list, so taken from its first page.
+    const deal = await pickDeal(page, fits, taken, session, 1);
     const opened = await recordWindows(page);
 
     await page.goto('/home');
