@@ -161,6 +161,8 @@ interface SeedDeal {
 const PRECO: [string, string] = ['Précommande', '#7c3aed'];
 const FLASH: [string, string] = ['Vente flash', '#dc2626'];
 const CODE: [string, string] = ['Code promo', '#0891b2'];
+const GRATUIT: [string, string] = ['Gratuit', '#059669'];
+const OCCASION: [string, string] = ['Occasion', '#92400e'];
 
 /** Demo deals, newest first once published. */
 export const DEALS: SeedDeal[] = [
@@ -641,6 +643,477 @@ export const DEALS: SeedDeal[] = [
   },
 ];
 
+/**
+ * The back catalogue: older deals, all dated before the oldest of `DEALS`, newest first. Same
+ * shape and rules as `DEALS`; they fill the list's later pages and every menu category.
+ */
+export const OLDER_DEALS: SeedDeal[] = [
+  {
+    titre: 'Ghost of Yōtei en version boîte',
+    by: 'yanis',
+    prix: 49.99,
+    prixOrigine: 79.99,
+    prixFdp: 0,
+    marchand: 'Fnac',
+    url: 'https://www.fnac.com/',
+    categ: [18, 1],
+    note: 24,
+    ageHours: 600,
+    description:
+      '<p>Le nouveau Sucker Punch à 30 € de moins que sa sortie, édition standard.</p><p>Prix identique pour les adhérents et les non-adhérents, retrait en magasin possible.</p>',
+    enBoutique: true,
+  },
+  {
+    titre: 'Manette DualShock 4 V2 noire reconditionnée',
+    by: 'camille',
+    prix: 29.99,
+    prixOrigine: 59.99,
+    prixFdp: 3.99,
+    marchand: 'Back Market',
+    url: 'https://www.backmarket.fr/',
+    categ: [7, 2],
+    note: 9,
+    ageHours: 625,
+    description:
+      '<ul><li>Reconditionnée et testée, batterie vérifiée</li><li>Garantie 12 mois</li><li>Câble USB fourni</li></ul>',
+  },
+  {
+    titre: 'Jeu Android : Stardew Valley à 2,99 €',
+    by: 'marie',
+    prix: 2.99,
+    prixOrigine: 5.49,
+    marchand: 'Google Play',
+    url: 'https://play.google.com/store/games',
+    categ: [13, 1],
+    note: 12,
+    ageHours: 650,
+    description:
+      '<p>La ferme la plus relaxante du jeu vidéo enfin en promo sur Android.</p><p><em>Achat unique : ni publicité, ni achat intégré.</em></p>',
+    demat: true,
+  },
+  {
+    titre: 'Super Mario Party Jamboree',
+    by: 'marie',
+    prix: 39.99,
+    prixOrigine: 59.99,
+    prixFdp: 0,
+    marchand: 'Auchan',
+    url: 'https://www.auchan.fr/',
+    categ: [10, 1],
+    note: 14,
+    ageHours: 680,
+    description:
+      '<p>Plus de 110 mini-jeux, parfait pour les soirées à plusieurs sur le canapé.</p>',
+  },
+  {
+    titre: 'Coffret Dresseur d’élite cartes Pokémon Écarlate et Violet',
+    by: 'lea',
+    prix: 39.9,
+    prixOrigine: 54.9,
+    prixFdp: 0,
+    marchand: 'Cultura',
+    url: 'https://www.cultura.com/',
+    categ: [5],
+    note: 7,
+    ageHours: 710,
+    description:
+      '<p>Prix obtenu avec le code <strong>CARTES10</strong>, valable sur tout le rayon cartes à collectionner dès 40 € d’achat.</p><p>9 boosters, 65 protège-cartes et les dés inclus.</p>',
+    code: 'CARTES10',
+    prefixe: CODE,
+  },
+  {
+    titre: 'Xbox Series S 1 To Robot White',
+    by: 'camille',
+    prix: 279.99,
+    prixOrigine: 349.99,
+    prixFdp: 0,
+    marchand: 'Carrefour',
+    url: 'https://www.carrefour.fr/',
+    categ: [17, 3],
+    note: 20,
+    ageHours: 740,
+    description:
+      '<p>Remise immédiate de 70 € pour les porteurs de la carte Carrefour, en magasin comme sur le site.</p>',
+    enBoutique: true,
+    reserveA: 'Carte Carrefour',
+  },
+  {
+    titre: 'Tearaway PS Vita neuf',
+    by: 'thomas',
+    prix: 9.99,
+    prixFdp: 2.99,
+    marchand: 'Gameo',
+    url: 'https://www.gameo.fr/',
+    categ: [15, 1],
+    note: 5,
+    ageHours: 770,
+    description:
+      '<p>Le bijou de Media Molecule, qui se sert de tout ce que la Vita sait faire : pavé arrière, caméra, micro.</p>',
+  },
+  {
+    titre: 'Coque de protection rigide pour New 3DS XL',
+    by: 'thomas',
+    prix: 7.99,
+    prixOrigine: 14.99,
+    prixFdp: 0,
+    marchand: 'Amazon',
+    url: 'https://www.amazon.fr/',
+    categ: [14, 2],
+    note: 3,
+    ageHours: 800,
+    description:
+      '<p>Transparente, en deux parties, elle laisse accès à tous les boutons et ports.</p>',
+  },
+  {
+    titre: 'Epic Games Store : Control offert cette semaine',
+    by: 'yanis',
+    prix: 0,
+    marchand: 'Epic Games Store',
+    url: 'https://store.epicgames.com/',
+    categ: [8, 1],
+    note: 29,
+    ageHours: 830,
+    description:
+      '<p>Le jeu est à vous pour toujours une fois ajouté à la bibliothèque.</p><p><strong>Offre terminée</strong> : le jeu offert a changé jeudi.</p>',
+    prefixe: GRATUIT,
+    demat: true,
+    expire: true,
+  },
+  {
+    titre: 'Sea of Thieves édition Premium',
+    by: 'camille',
+    prix: 19.99,
+    prixOrigine: 39.99,
+    marchand: 'Microsoft Store',
+    url: 'https://www.xbox.com/',
+    categ: [6, 17, 8, 1],
+    note: 11,
+    ageHours: 860,
+    description:
+      '<p>Achat unique pour Xbox et PC (Xbox Play Anywhere), avec le pack de costumes et la monnaie du jeu.</p>',
+    demat: true,
+  },
+  {
+    titre: 'Lampe d’ambiance Space Invaders',
+    by: 'demo',
+    prix: 24.99,
+    prixOrigine: 34.99,
+    prixFdp: 4.99,
+    marchand: 'Fnac',
+    url: 'https://www.fnac.com/',
+    categ: [5],
+    note: 4,
+    ageHours: 890,
+    description:
+      '<p>Fonctionne sur piles ou en USB, deux modes : allumée fixe ou réactive au son.</p>',
+    enBoutique: true,
+  },
+  {
+    titre: 'Fire Emblem Awakening 3DS',
+    by: 'thomas',
+    prix: 14.9,
+    prixFdp: 3.9,
+    marchand: 'Rakuten',
+    url: 'https://fr.shopping.rakuten.com/',
+    categ: [14, 1],
+    note: 8,
+    ageHours: 920,
+    description:
+      '<p>Occasion en très bon état, boîte et notice. Un des meilleurs tactiques de la console.</p>',
+    prefixe: OCCASION,
+  },
+  {
+    titre: 'Nintendo Switch Online + Pack additionnel 12 mois',
+    by: 'marie',
+    prix: 31.99,
+    prixOrigine: 39.99,
+    marchand: 'Eneba',
+    url: 'https://www.eneba.com/',
+    categ: [10, 4],
+    note: 10,
+    ageHours: 950,
+    description:
+      '<p>Code à activer sur un compte Nintendo européen. Donne accès aux jeux Nintendo 64, Game Boy Advance et Mega Drive.</p>',
+    code: 'NSO8',
+    prefixe: CODE,
+    demat: true,
+  },
+  {
+    titre: 'The Last of Us Part II Remastered',
+    by: 'yanis',
+    prix: 29.99,
+    prixOrigine: 49.99,
+    prixFdp: 0,
+    marchand: 'Leclerc',
+    url: 'https://www.e.leclerc/',
+    categ: [18, 7, 1],
+    note: 17,
+    ageHours: 980,
+    description:
+      '<p>Version PS5 avec le mode roguelike <em>No Return</em>.</p><p>Vous avez la version PS4 ? La mise à niveau coûte 10 € sur le store.</p>',
+  },
+  {
+    titre: 'Carte mémoire PS Vita 16 Go',
+    by: 'thomas',
+    prix: 24.99,
+    prixOrigine: 39.99,
+    prixFdp: 2.5,
+    marchand: 'Cash Express',
+    url: 'https://www.cashexpress.fr/',
+    categ: [15, 2],
+    note: 2,
+    ageHours: 1010,
+    description:
+      '<p>Carte officielle Sony, d’occasion. Le format propriétaire de la Vita ne se trouve plus neuf.</p>',
+    enBoutique: true,
+    expire: true,
+  },
+  {
+    titre: 'Badge et poster offerts pour l’achat d’un jeu Switch',
+    by: 'lea',
+    prix: null,
+    marchand: 'Micromania',
+    url: 'https://www.micromania.fr/',
+    categ: [10, 5],
+    note: 6,
+    ageHours: 1040,
+    description:
+      '<p>À demander en caisse pour tout jeu Switch acheté, dans la limite des stocks.</p>',
+    enBoutique: true,
+    enLigne: false,
+    reserveA: 'En magasin',
+  },
+  {
+    titre: 'Manette filaire sous licence pour Xbox One',
+    by: 'camille',
+    prix: 19.99,
+    prixOrigine: 34.99,
+    prixFdp: 0,
+    marchand: 'Cdiscount',
+    url: 'https://www.cdiscount.com/',
+    categ: [6, 2],
+    note: 1,
+    ageHours: 1070,
+    description:
+      '<p>Câble de 3 m, prise jack pour le casque. Fonctionne aussi sur Series et sur PC.</p>',
+  },
+  {
+    titre: 'Jeu iOS : pack Monument Valley 1 et 2',
+    by: 'marie',
+    prix: 3.49,
+    prixOrigine: 7.98,
+    marchand: 'App Store',
+    url: 'https://www.apple.com/app-store/',
+    categ: [13, 1],
+    note: 13,
+    ageHours: 1100,
+    description: '<p>Les deux puzzles aux architectures impossibles, pour le prix d’un seul.</p>',
+    demat: true,
+  },
+  {
+    titre: 'Gran Turismo 7 PS4',
+    by: 'yanis',
+    prix: 24.99,
+    prixOrigine: 39.99,
+    prixFdp: 0,
+    marchand: 'Amazon',
+    url: 'https://www.amazon.fr/',
+    categ: [7, 1],
+    note: 5,
+    ageHours: 1130,
+    description:
+      '<p>Version PS4, sans mise à niveau PS5 gratuite. Une connexion internet reste nécessaire pour jouer.</p>',
+    expire: true,
+  },
+  {
+    titre: 'Support téléphone à clipser sur manette Xbox',
+    by: 'camille',
+    prix: 8.99,
+    prixOrigine: 12.99,
+    prixFdp: 0,
+    marchand: 'Amazon',
+    url: 'https://www.amazon.fr/',
+    categ: [13, 17, 6, 2],
+    note: 7,
+    ageHours: 1160,
+    description:
+      '<p>Pour le cloud gaming et le jeu à distance. Prix avec le code <strong>CLIP3</strong>, à saisir avant la validation du panier.</p>',
+    code: 'CLIP3',
+    prefixe: CODE,
+  },
+  {
+    titre: 'Pokémon Ultra-Soleil 3DS',
+    by: 'thomas',
+    prix: 24.99,
+    prixOrigine: 39.99,
+    prixFdp: 0,
+    marchand: 'Carrefour',
+    url: 'https://www.carrefour.fr/',
+    categ: [14, 1],
+    note: 16,
+    ageHours: 1190,
+    description: '<p>Neuf, en rayon dans les grands hypermarchés et en ligne.</p>',
+    enBoutique: true,
+  },
+  {
+    titre: 'PS4 Slim 500 Go reconditionnée + 2 jeux',
+    by: 'demo',
+    prix: 179.99,
+    prixOrigine: 249.99,
+    prixFdp: 0,
+    marchand: 'Back Market',
+    url: 'https://www.backmarket.fr/',
+    categ: [7, 3],
+    note: -2,
+    ageHours: 1220,
+    description:
+      '<p>Console reconditionnée avec <strong>Spider-Man</strong> et <strong>Horizon Zero Dawn</strong>.</p><p>Les avis sont partagés : on en trouve d’occasion autour de 150 € en boutique.</p>',
+  },
+  {
+    titre: 'Gravity Rush PS Vita',
+    by: 'thomas',
+    prix: 7.99,
+    prixFdp: 2.99,
+    marchand: 'Gameo',
+    url: 'https://www.gameo.fr/',
+    categ: [15, 1],
+    note: 4,
+    ageHours: 1250,
+    description: '<p>Occasion complète. On y joue en inclinant la console, une merveille.</p>',
+    prefixe: OCCASION,
+  },
+  {
+    titre: 'Console New 2DS XL reconditionnée',
+    by: 'thomas',
+    prix: 99.99,
+    prixOrigine: 149.99,
+    prixFdp: 0,
+    marchand: 'Back Market',
+    url: 'https://www.backmarket.fr/',
+    categ: [14, 3],
+    note: 12,
+    ageHours: 1280,
+    description:
+      '<ul><li>Lit les jeux 3DS et DS</li><li>Chargeur fourni</li><li>Garantie 12 mois</li></ul>',
+  },
+  {
+    titre: 'Mario Kart 7 3DS',
+    by: 'marie',
+    prix: 19.99,
+    prixOrigine: 34.99,
+    prixFdp: 0,
+    marchand: 'Leclerc',
+    url: 'https://www.e.leclerc/',
+    categ: [14, 1],
+    note: 11,
+    ageHours: 1310,
+    description: '<p>En rayon dans la plupart des magasins, rupture en ligne.</p>',
+    enBoutique: true,
+    expire: true,
+  },
+  {
+    titre: 'Halo : The Master Chief Collection',
+    by: 'camille',
+    prix: 9.99,
+    prixOrigine: 39.99,
+    marchand: 'Microsoft Store',
+    url: 'https://www.xbox.com/',
+    categ: [6, 17, 8, 1],
+    note: 33,
+    ageHours: 1340,
+    description:
+      '<p>Six jeux Halo remastérisés pour moins de 10 €, jouables sur Xbox One, Series et PC.</p>',
+    prefixe: FLASH,
+    demat: true,
+  },
+  {
+    titre: 'Prime Gaming : 5 jeux PC offerts ce mois-ci',
+    by: 'yanis',
+    prix: 0,
+    marchand: 'Amazon',
+    url: 'https://gaming.amazon.com/',
+    categ: [8, 4],
+    note: 18,
+    ageHours: 1370,
+    description:
+      '<p>Au programme ce mois-ci :</p><ul><li>Dishonored 2</li><li>Shadowrun Trilogy</li><li>trois jeux indés</li></ul><p>Les codes se récupèrent depuis la page Prime Gaming.</p>',
+    prefixe: GRATUIT,
+    demat: true,
+    reserveA: 'Abonnés Prime',
+  },
+  {
+    titre: 'Pochette de transport officielle pour Switch Lite',
+    by: 'marie',
+    prix: 12.99,
+    prixOrigine: 19.99,
+    prixFdp: 2.99,
+    marchand: 'Fnac',
+    url: 'https://www.fnac.com/',
+    categ: [10, 2],
+    note: 3,
+    ageHours: 1400,
+    description: '<p>Coque rigide, emplacements pour 8 cartouches.</p>',
+  },
+  {
+    titre: 'Apple Arcade offert 3 mois pour l’achat d’un appareil Apple',
+    by: 'camille',
+    prix: null,
+    marchand: 'Apple',
+    url: 'https://www.apple.com/fr/apple-arcade/',
+    categ: [13, 4],
+    note: 5,
+    ageHours: 1430,
+    description:
+      '<p>À activer dans les 90 jours suivant la mise en service de l’iPhone, de l’iPad ou du Mac.</p>',
+    demat: true,
+    reserveA: 'Nouveaux abonnés',
+  },
+  {
+    titre: 'Manette DualSense Edge à 169,99 €',
+    by: 'yanis',
+    prix: 169.99,
+    prixOrigine: 239.99,
+    prixFdp: 0,
+    marchand: 'Darty',
+    url: 'https://www.darty.com/',
+    categ: [18, 8, 2],
+    note: 15,
+    ageHours: 1460,
+    description:
+      '<p>Palettes arrière, sticks remplaçables et étui de transport.</p><p>Le prix remonte dès la fin du week-end.</p>',
+    reserveA: 'Adhérents Darty Max',
+  },
+  {
+    titre: 'Resident Evil Requiem édition Collector',
+    by: 'yanis',
+    prix: 199.99,
+    prixOrigine: 229.99,
+    prixFdp: 0,
+    marchand: 'Micromania',
+    url: 'https://www.micromania.fr/',
+    categ: [18, 17, 8, 5],
+    note: 10,
+    ageHours: 1490,
+    description:
+      '<p>Le jeu, une statuette, un steelbook et l’artbook.</p><p>Précommande avec garantie du prix le plus bas jusqu’à la sortie.</p>',
+    prefixe: PRECO,
+    precommande: true,
+  },
+  {
+    titre: 'Lot de 5 jeux PS Vita d’occasion',
+    by: 'thomas',
+    prix: 35,
+    prixFdp: 4.9,
+    marchand: 'Leboncoin',
+    url: 'https://www.leboncoin.fr/',
+    categ: [15, 1],
+    note: 9,
+    ageHours: 1520,
+    description:
+      '<p>Uncharted Golden Abyss, Killzone Mercenary, Rayman Legends, Wipeout 2048 et LittleBigPlanet.</p><p>Envoi suivi, vendeur sérieux.</p>',
+  },
+];
+
 export const PAGES: { key: string; titre: string; html: string }[] = [
   {
     key: 'APROPOS',
@@ -717,9 +1190,7 @@ export function seedCore(db: Db, now: number): void {
     'INSERT INTO favorites (deal_id, member_id, created_at) VALUES (?, ?, ?)',
   );
   const publish = db.prepare('UPDATE deals SET published_at = ? WHERE id = ?');
-  // Oldest first, so that identifiers grow with time like on the site.
-  const ordered = [...DEALS].sort((a, b) => b.ageHours - a.ageHours);
-  for (const d of ordered) {
+  const insert = (d: SeedDeal) => {
     const createdAt = now - d.ageHours * HOUR - 20 * 60 * 1000;
     const dealId = deals.create({
       memberId: ids.get(d.by)!,
@@ -758,7 +1229,13 @@ export function seedCore(db: Db, now: number): void {
     }
     if (d.by !== 'demo' && !d.pending && dealId % 3 === 0)
       addFavorite.run(dealId, ids.get('demo')!, createdAt + HOUR);
-  }
+  };
+  // Oldest first, so that identifiers grow with time like on the site.
+  const oldestFirst = (list: SeedDeal[]) => [...list].sort((a, b) => b.ageHours - a.ageHours);
+  oldestFirst(DEALS).forEach(insert);
+  // The back catalogue comes after them: the first deals keep their identifiers, and being
+  // dated before them, it only fills the later pages.
+  oldestFirst(OLDER_DEALS).forEach(insert);
 
   const addPage = db.prepare('INSERT INTO pages (key, titre, html) VALUES (?, ?, ?)');
   for (const p of PAGES) addPage.run(p.key, p.titre, p.html);

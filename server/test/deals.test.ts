@@ -17,18 +17,33 @@ const published = () =>
       n: number;
     }
   ).n;
+/** Every page of a list, from `r=s` up to the first empty page. */
+async function allPages(filters = ''): Promise<DealRecord[]> {
+  const out: DealRecord[] = [];
+  for (let page = 1; ; page++) {
+    const list = await deals(page === 1 ? `r=s${filters}` : `page=${page}${filters}`);
+    if (list.length === 0) return out;
+    out.push(...list);
+  }
+}
 
 describe('deals.php paging', () => {
   it('pages every published deal once, newest first, then answers empty pages', async () => {
-    const first = await deals('r=s');
-    const second = await deals('page=2');
     const total = published();
-    expect(total).toBeGreaterThan(30);
+    expect(total).toBeGreaterThanOrEqual(60);
+    const pages = Math.ceil(total / 20);
+    const first = await deals('r=s');
     expect(first).toHaveLength(20);
-    const all = [...first, ...second];
-    expect(all).toHaveLength(total);
+    const all = [...first];
+    for (let page = 2; page <= pages; page++) {
+      const list = await deals(`page=${page}`);
+      expect(list, `page ${page}`).toHaveLength(page < pages ? 20 : total - 20 * (pages - 1));
+      all.push(...list);
+    }
     expect(new Set(all.map((d) => d.id)).size).toBe(total);
-    expect(await deals('page=3')).toEqual([]);
+    const dates = all.map((d) => t.ctx.deals.get(d.id, null)!.published_at!);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    expect(await deals(`page=${pages + 1}`)).toEqual([]);
     expect(await deals('page=1')).toEqual(first);
   });
 
@@ -76,7 +91,7 @@ describe('deals.php paging', () => {
   });
 
   it('sends missing amounts as the text "null" and a missing code as null', async () => {
-    const all = [...(await deals('r=s')), ...(await deals('page=2'))];
+    const all = await allPages();
     const noFdp = all.find((d) => d.prixFdp === 'null');
     const noOrigin = all.find((d) => d.prixOrigine === 'null');
     expect(noFdp).toBeDefined();
@@ -86,7 +101,7 @@ describe('deals.php paging', () => {
   });
 
   it('follows the score with the star picture, "x" once expired', async () => {
-    const all = [...(await deals('r=s')), ...(await deals('page=2'))];
+    const all = await allPages();
     for (const d of all) {
       const expected = d.expire
         ? 'x'
@@ -113,11 +128,8 @@ describe('deals.php filters', () => {
   });
 
   it('hides expired deals on request', async () => {
-    const all = [...(await deals('r=s')), ...(await deals('page=2'))];
-    const shown = [
-      ...(await deals('r=s&masquerExpires=1')),
-      ...(await deals('page=2&masquerExpires=1')),
-    ];
+    const all = await allPages();
+    const shown = await allPages('&masquerExpires=1');
     expect(all.some((d) => d.expire)).toBe(true);
     expect(shown.some((d) => d.expire)).toBe(false);
     expect(shown).toHaveLength(all.filter((d) => !d.expire).length);
@@ -175,13 +187,49 @@ describe('deals.php filters', () => {
   it('does not list a proposed deal until it is published', async () => {
     const pending = t.ctx.deals.pending();
     expect(pending.length).toBeGreaterThan(0);
-    const ids = async () =>
-      [...(await deals('r=s')), ...(await deals('page=2')), ...(await deals('page=3'))].map(
-        (d) => d.id,
-      );
+    const ids = async () => (await allPages()).map((d) => d.id);
     expect(await ids()).not.toContain(pending[0].id);
     expect(t.ctx.deals.publish(pending[0].id)).toBe(true);
     expect((await deals('r=s'))[0].id).toBe(pending[0].id);
     expect(t.ctx.deals.publish(pending[0].id)).toBe(false);
+  });
+});
+
+describe('demo deals', () => {
+  const MENU = [8, 18, 7, 17, 6, 10, 14, 15, 5, 2, 13];
+
+  it.each(MENU)('lists several deals under menu entry %i', async (categ) => {
+    const list = await allPages(`&categ=${categ}`);
+    expect(list.length).toBeGreaterThanOrEqual(5);
+    for (const d of list) expect(d.categories.map((c) => c.id)).toContain(categ);
+  });
+
+  it('holds every kind of deal the list draws', async () => {
+    const all = await allPages();
+    const kinds = {
+      free: all.filter((d) => !d.noPrice && d.prix === 0),
+      noPrice: all.filter((d) => d.noPrice),
+      expired: all.filter((d) => d.expire),
+      code: all.filter((d) => d.codeReduction),
+      ribbon: all.filter((d) => d.reserveA !== ''),
+      prefix: all.filter((d) => d.titrePrefixe !== '' && d.couleurPrefixe !== ''),
+      reduced: all.filter((d) => typeof d.prixOrigine === 'number' && d.prixOrigine > d.prix),
+      freeShipping: all.filter((d) => d.prixFdp === 0),
+    };
+    for (const [kind, list] of Object.entries(kinds))
+      expect(list.length, kind).toBeGreaterThanOrEqual(3);
+    for (const d of all) expect(d.description, `${d.id}`).toMatch(/^<(p|ul|ol)>.*<\/(p|ul|ol)>$/s);
+    const badges = new Set(
+      all.flatMap((d) => d.categories.filter((c) => c.plateforme).map((c) => c.couleurVignette)),
+    );
+    expect(badges.size).toBe(8);
+  });
+
+  it('serves the picture of every listed deal', async () => {
+    for (const d of await allPages()) {
+      const picture = await t.app.inject(d.image.replace(/^http:\/\/[^/]+/, ''));
+      expect(picture.statusCode, d.image).toBe(200);
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    }
   });
 });
