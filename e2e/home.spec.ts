@@ -36,7 +36,11 @@ test.describe('deal list', () => {
 
   test('shows the demo deals with every part of a row, and VOIR opens the merchant outside the app', async ({
     page,
+    request,
   }) => {
+    // Other journeys vote on the same database: the score shown is the one the server holds now.
+    const listed = (await (await request.get('/json/deals.php?r=s')).json()) as { id: number; note: number }[];
+    const flashNote = listed.find((deal) => deal.id === 34)?.note;
     const window = await stubWindowOpen(page);
     await openConfirmed(page, '/');
     await expect(page).toHaveURL(/\/home$/);
@@ -56,7 +60,7 @@ test.describe('deal list', () => {
     await expect(flash.locator('app-merchant-box')).toHaveText('Boulanger');
     await expect(flash.locator('.comments')).toHaveText(/^ \d+ commentaires? $/);
     await expect(flash.locator('app-vote-card img')).toHaveAttribute('src', 'assets/4_star.png');
-    await expect(flash.locator('app-vote-card .score')).toHaveText('\u00a038');
+    await expect(flash.locator('app-vote-card .score')).toHaveText(`\u00a0${flashNote}`);
     await expect(flash.getByRole('button', { name: '-', exact: true })).toBeEnabled();
     await expect(flash.getByRole('button', { name: '+', exact: true })).toBeEnabled();
     await expect(flash.locator('img').first()).toHaveJSProperty('complete', true);

@@ -95,7 +95,11 @@ export class RecipientPickerComponent {
   private readonly searchbar = viewChild(IonSearchbar);
 
   open(): void {
+    // The field is not bound to `search`: writing the value back while the member types
+    // would drop the keys pressed in between. It is emptied here instead.
     this.search.set('');
+    const searchbar = this.searchbar();
+    if (searchbar) searchbar.value = '';
     this.pending.set(this.value());
     this.isOpen.set(true);
   }
