@@ -1,5 +1,6 @@
 // Live-reload development: the reference server on 8100 and `ng serve` on 4200, whose
-// proxy sends /json, /uploads and the site pages to the server.
+// proxy sends /json, /uploads, pictures, the site pages and config.json to the server (the
+// development build leaves its own config.json out, so the app talks to this origin).
 import { spawn } from 'node:child_process';
 
 const children = [
