@@ -104,7 +104,8 @@ test.describe('deal list', () => {
       .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await nextPage;
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(20);
-    await expect(rows(page).last()).toContainText('Sac à dos Pac-Man');
+    // The second page ends with the 40th newest deal.
+    await expect(rows(page).last()).toContainText('Xbox Series S 1 To Robot White');
 
     // Back to the top, then pull the list down.
     await page
