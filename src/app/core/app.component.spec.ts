@@ -4,8 +4,13 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
-import { SESSION_HOLDER } from '../account/session-holder';
-import { AppComponent, COUNTER_POLL_MS, MenuRow } from './app.component';
+import {
+  AppComponent,
+  COUNTER_POLL_MS,
+  HolderFields,
+  MenuRow,
+  SESSION_HOLDER_LOADER,
+} from './app.component';
 import { ConfigService } from './config.service';
 import { EventsService } from './events.service';
 import { LogService } from './log.service';
@@ -22,18 +27,32 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-function setUp(menuOpen: () => Promise<boolean> = () => Promise.resolve(false)) {
-  const steps: string[] = [];
-  let readyCallback: (() => void) | undefined;
-  let backHandler: ((next: () => void) => void) | undefined;
-  let resumeHandler: (() => void) | undefined;
-  let opened: ((notification: OpenedNotification) => void) | undefined;
-  const holder = {
+function holderFields(): HolderFields {
+  return {
     pseudo: signal(''),
     userId: signal<number | string | null>(0),
     sessionId: signal(''),
     avatar: signal('https://site.test/uploads/avatars/default.png'),
   };
+}
+
+/** A shell whose session holder has already arrived. */
+async function setUp(menuOpen: () => Promise<boolean> = () => Promise.resolve(false)) {
+  const t = build(menuOpen);
+  await settle();
+  return t;
+}
+
+function build(
+  menuOpen: () => Promise<boolean> = () => Promise.resolve(false),
+  loadHolder: (holder: HolderFields) => Promise<HolderFields> = (holder) => Promise.resolve(holder),
+) {
+  const steps: string[] = [];
+  let readyCallback: (() => void) | undefined;
+  let backHandler: ((next: () => void) => void) | undefined;
+  let resumeHandler: (() => void) | undefined;
+  let opened: ((notification: OpenedNotification) => void) | undefined;
+  const holder = holderFields();
   const menu = {
     isOpen: vi.fn(menuOpen),
     close: vi.fn(() => {
@@ -53,7 +72,7 @@ function setUp(menuOpen: () => Promise<boolean> = () => Promise.resolve(false)) 
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: SESSION_HOLDER, useValue: holder },
+      { provide: SESSION_HOLDER_LOADER, useValue: () => loadHolder(holder) },
       { provide: MenuController, useValue: menu },
       { provide: Router, useValue: router },
       { provide: LogService, useValue: log },
@@ -129,8 +148,8 @@ const titles = (rows: MenuRow[]) => rows.map((row) => row.title);
 const counter = (rows: MenuRow[], id: string) => rows.find((row) => row.id === id)?.compteur;
 
 describe('AppComponent start-up', () => {
-  it('hides the splash at once; status bar and push wait for the platform', () => {
-    const t = setUp();
+  it('hides the splash at once; status bar and push wait for the platform', async () => {
+    const t = await setUp();
     expect(t.steps).toEqual(['splash hide']);
     t.ready();
     expect(t.steps).toEqual([
@@ -153,7 +172,7 @@ describe('AppComponent start-up', () => {
     ['a page by number', { data: { type: 'page', id: '3' } }, '/page/3'],
     ['an unknown type', { data: { type: 'profil', id: 3 } }, null],
   ])('an opened notification for %s', async (_case, notification, route) => {
-    const t = setUp();
+    const t = await setUp();
     t.ready();
     t.open(notification);
     await settle();
@@ -161,8 +180,8 @@ describe('AppComponent start-up', () => {
     expect(urls).toEqual(route === null ? [] : [route]);
   });
 
-  it('an opened notification without additional data only logs a warning', () => {
-    const t = setUp();
+  it('an opened notification without additional data only logs a warning', async () => {
+    const t = await setUp();
     t.ready();
     t.open({});
     expect(t.log.warn).toHaveBeenCalledTimes(1);
@@ -181,7 +200,7 @@ describe('AppComponent back button', () => {
       true,
     ],
   ])('%s', async (_case, isOpen, closes, passesOn) => {
-    const t = setUp(isOpen);
+    const t = await setUp(isOpen);
     const next = vi.fn();
     t.back(next);
     await settle();
@@ -191,8 +210,8 @@ describe('AppComponent back button', () => {
 });
 
 describe('AppComponent side menu', () => {
-  it('draws the signed-out rows, and swaps them as soon as the holder changes', () => {
-    const t = setUp();
+  it('draws the signed-out rows, and swaps them as soon as the holder changes', async () => {
+    const t = await setUp();
     expect(titles(t.shell.drawnPages())).toEqual([
       'Bons plans',
       'Partager un bon plan',
@@ -220,8 +239,8 @@ describe('AppComponent side menu', () => {
     expect(signedIn.indexOf('Notifications')).toBe(signedIn.indexOf('Paramètres') + 2);
   });
 
-  it('showChild shows and hides one parent’s children, right under it', () => {
-    const t = setUp();
+  it('showChild shows and hides one parent’s children, right under it', async () => {
+    const t = await setUp();
     t.shell.showChild('bonplan', true);
     const drawn = titles(t.shell.drawnPages());
     const at = drawn.indexOf('Plateformes');
@@ -248,10 +267,46 @@ describe('AppComponent side menu', () => {
     expect(t.menu.close).not.toHaveBeenCalled();
   });
 
-  it('navigate closes the menu, then opens the route', () => {
-    const t = setUp();
+  it('navigate closes the menu, then opens the route', async () => {
+    const t = await setUp();
     t.shell.navigate('/home/18');
     expect(t.steps.slice(-2)).toEqual(['menu close', 'navigate /home/18']);
+  });
+});
+
+describe('AppComponent before the session holder arrives', () => {
+  it('counts nobody as signed in, then takes the session and the counts asked meanwhile', async () => {
+    let arrive: (holder: HolderFields) => void = () => undefined;
+    const t = build(undefined, (holder) => new Promise((done) => (arrive = () => done(holder))));
+    t.holder.pseudo.set('stale');
+    t.holder.userId.set(9);
+    t.holder.sessionId.set('tok-9');
+    await settle();
+    expect(titles(t.shell.drawnPages())).toContain('Connexion');
+    t.shell.checkNotifications();
+    t.events.publish('notifs:refresh', {});
+    await settle();
+    t.http.expectNone(() => true);
+
+    t.signIn(3, 'tok-3', 'demo');
+    arrive(t.holder);
+    await settle();
+    expect([t.holder.pseudo(), t.holder.userId(), t.holder.sessionId()]).toEqual([
+      'demo',
+      3,
+      'tok-3',
+    ]);
+    expect(titles(t.shell.drawnPages())).toContain('Messagerie');
+    // The counts asked for meanwhile are asked once, with the session.
+    t.http.expectOne(API + 'notifications.php?function=count&userId=3&sessionId=tok-3');
+  });
+
+  it('a holder that cannot be loaded is logged and the menu stays signed out', async () => {
+    const t = build(undefined, () => Promise.reject(new Error('offline')));
+    await settle();
+    expect(t.log.warn).toHaveBeenCalledTimes(1);
+    t.signIn();
+    expect(titles(t.shell.drawnPages())).toContain('Connexion');
   });
 });
 
@@ -262,8 +317,8 @@ describe('AppComponent unread counters', () => {
     ['member id as text "0"', '0', 'tok'],
     ['empty token', 3, ''],
     ['null token', 3, null],
-  ])('sends nothing with %s', (_case, userId, sessionId) => {
-    const t = setUp();
+  ])('sends nothing with %s', async (_case, userId, sessionId) => {
+    const t = await setUp();
     t.holder.userId.set(userId);
     t.holder.sessionId.set(sessionId as string);
     t.shell.checkNotifications();
@@ -271,7 +326,7 @@ describe('AppComponent unread counters', () => {
   });
 
   it('asks with the full pair (a member id held as text passes) and shows the counts', async () => {
-    const t = setUp();
+    const t = await setUp();
     const updates: unknown[] = [];
     t.events.subscribe('notifs:update', (payload) => updates.push(payload));
     t.signIn('12', 'tok-12');
@@ -291,7 +346,7 @@ describe('AppComponent unread counters', () => {
     ['holds no element', []],
     ['is not a list', { nbMessages: 5, nbNotifs: 1 }],
   ])('ignores a reply that %s', async (_case, reply) => {
-    const t = setUp();
+    const t = await setUp();
     const updates: unknown[] = [];
     t.events.subscribe('notifs:update', (payload) => updates.push(payload));
     t.signIn();
@@ -309,7 +364,7 @@ describe('AppComponent unread counters', () => {
   });
 
   it('a failed count is only logged', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.signIn();
     t.shell.checkNotifications();
     t.http.expectOne(() => true).error(new ProgressEvent('error'));
@@ -318,10 +373,10 @@ describe('AppComponent unread counters', () => {
     expect(counter(t.shell.appPages(), 'messagerie')).toBe(0);
   });
 
-  it('polls every 10 s from set-up, on "notifs:refresh" and on return to the foreground', () => {
+  it('polls every 10 s from set-up, on "notifs:refresh" and on return to the foreground', async () => {
     vi.useFakeTimers();
     try {
-      const t = setUp();
+      const t = await setUp();
       t.signIn();
       t.shell.ngAfterViewInit();
       vi.advanceTimersByTime(COUNTER_POLL_MS - 1);

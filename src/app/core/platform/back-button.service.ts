@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Priorities: above Ionic's overlays (100) and menu (99), and below them. */
 export const SHELL_BACK_PRIORITY = 150;
@@ -19,7 +19,9 @@ export class BackButton {
    * function that ends the registration.
    */
   register(priority: number, handler: (next: () => void) => void): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, (next) => handler(next));
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, (next) =>
+      handler(next),
+    );
     return () => subscription.unsubscribe();
   }
 }
