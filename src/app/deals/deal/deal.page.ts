@@ -23,6 +23,7 @@ import {
 import {
   ApiQuery,
   ApiService,
+  Envelope,
   SessionPair,
   asRecord,
   isAbsent,
@@ -234,78 +235,71 @@ export class DealPage {
   // ---- member actions ---------------------------------------------------------------------
 
   vote(deal: Deal, note: VoteNote): void {
-    if (!isSignedIn(this.pair)) {
-      void this.toastConnexion();
-      return;
-    }
-    const query = ApiQuery.to('action.php')
-      .add('function', 'vote')
-      .fullPair(this.pair)
-      .add('note', note)
-      .add('dealId', deal.id);
-    this.api.action(query).then(
+    this.memberAction(
+      (query) =>
+        query.add('function', 'vote').fullPair(this.pair).add('note', note).add('dealId', deal.id),
       (reply) => {
-        if (!reply.res) {
-          void this.showRetAction('Erreur', reply.errorMessage ?? '');
-          return;
-        }
-        this.errorMessage.set('');
         const voted = afterVote(deal, reply) ?? { ...deal, aVote: true };
         // The reply belongs to the record it was cast on; a reload since then has replaced it.
         this.deal.update((shown) => (shown === deal ? voted : shown));
       },
-      () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
     );
   }
 
   favoriser(flag: boolean): void {
     const deal = this.deal();
     if (!deal) return;
-    if (!isSignedIn(this.pair)) {
-      void this.toastConnexion();
-      return;
-    }
-    const query = ApiQuery.to('action.php')
-      .add('function', flag ? 'favorite' : 'unfavorite')
-      .fullPair(this.pair)
-      .add('dealId', deal.id);
-    this.api.action(query).then(
-      (reply) => {
-        if (!reply.res) {
-          void this.showRetAction('Erreur', reply.errorMessage ?? '');
-          return;
-        }
-        this.errorMessage.set('');
-        this.deal.update((shown) => shown && { ...shown, estFavoris: flag });
-      },
-      () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
+    this.memberAction(
+      (query) =>
+        query
+          .add('function', flag ? 'favorite' : 'unfavorite')
+          .fullPair(this.pair)
+          .add('dealId', deal.id),
+      () => this.deal.update((shown) => shown && { ...shown, estFavoris: flag }),
     );
   }
 
   expirer(flag: boolean): void {
     const deal = this.deal();
     if (!deal) return;
-    if (!isSignedIn(this.pair)) {
-      void this.toastConnexion();
-      return;
-    }
-    const query = ApiQuery.to('action.php')
-      .add('function', flag ? 'expire' : 'active')
-      .fullPair(this.pair)
-      .add('dealId', deal.id);
-    this.api.action(query).then(
-      (reply) => {
-        if (!reply.res) {
-          void this.showRetAction('Erreur', reply.errorMessage ?? '');
-          return;
-        }
-        this.errorMessage.set('');
+    this.memberAction(
+      (query) =>
+        query
+          .add('function', flag ? 'expire' : 'active')
+          .fullPair(this.pair)
+          .add('dealId', deal.id),
+      () => {
         const what = flag ? "d'expiration" : 'de réactivation';
         void this.showRetAction(
           'Information',
           `Votre demande ${what} a bien été prise en compte`,
           FollowUp.Reload,
         );
+      },
+    );
+  }
+
+  /**
+   * The common course of the deal's member actions: the sign-in toast when signed out, else
+   * the request; a refusal shows the server's message, a failure the connection text, and
+   * an accepted action clears the error line before `accepted` runs.
+   */
+  private memberAction(
+    build: (query: ApiQuery) => ApiQuery,
+    accepted: (reply: Envelope) => void,
+  ): void {
+    if (!isSignedIn(this.pair)) {
+      void this.toastConnexion();
+      return;
+    }
+    this.api.action(build(ApiQuery.to('action.php'))).then(
+      (reply) => {
+        if (!reply.res) {
+          void this.showRetAction('Erreur', reply.errorMessage ?? '');
+          return;
+        }
+        this.errorMessage.set('');
+        accepted(reply);
       },
       () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
     );
