@@ -88,7 +88,7 @@ export const SESSION_HOLDER_LOADER = new InjectionToken<() => Promise<HolderFiel
 /**
  * Resolves when the first route has been opened, the store has answered what that screen
  * asked it (it answers in call order, so one more read comes back after those), and its
- * requests have come back and been drawn; or after HOLDER_WAIT_MS at the latest.
+ * requests have come back and been drawn on screen; or after HOLDER_WAIT_MS at the latest.
  */
 function firstScreenSettled(
   router: Router,
@@ -114,9 +114,15 @@ function firstScreenSettled(
     .then(
       () => appRef.whenStable(),
       () => appRef.whenStable(),
-    );
+    )
+    .then(nextPaint);
   const latest = new Promise<void>((done) => setTimeout(done, HOLDER_WAIT_MS));
   return Promise.race([settled, latest]);
+}
+
+/** Resolves once what has just been drawn is on screen. */
+function nextPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
 }
 
 /** One row of the side menu. */
@@ -340,20 +346,27 @@ export class AppComponent implements AfterViewInit {
       if (holder) copySession(holder, session);
       else this.pendingSession = session;
     });
-    this.loadHolder().then(
-      (holder) => {
-        if (this.pendingSession) copySession(holder, this.pendingSession);
-        this.pendingSession = undefined;
-        this.loginPage.set(holder);
-        if (this.countsAsked) {
-          this.countsAsked = false;
-          // The holder has just asked the store for the session; the store answers in
-          // call order, so this read comes back once the holder has its values.
-          void this.dataService.get('userId').then(() => this.checkNotifications());
-        }
-      },
-      (error) => this.log.warn('Session indisponible', error),
-    );
+    this.loadHolder()
+      .then((holder) =>
+        // The holder has just asked the store for the stored session; the store answers
+        // in call order, so this read comes back once the holder holds it.
+        this.dataService.get('userId').then(
+          () => holder,
+          () => holder,
+        ),
+      )
+      .then(
+        (holder) => {
+          if (this.pendingSession) copySession(holder, this.pendingSession);
+          this.pendingSession = undefined;
+          this.loginPage.set(holder);
+          if (this.countsAsked) {
+            this.countsAsked = false;
+            this.checkNotifications();
+          }
+        },
+        (error) => this.log.warn('Session indisponible', error),
+      );
     this.events.subscribeWhileAlive(this.destroyRef, 'notifs:refresh', () =>
       this.checkNotifications(),
     );
