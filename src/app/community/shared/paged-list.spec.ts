@@ -185,6 +185,29 @@ describe('PagedList', () => {
     expect(logged.length).toBe(1);
   });
 
+  it('a next page still waiting when a search reloads the list is not sent, and paging starts again at 2', async () => {
+    const list = create();
+    list.onSearch('zz');
+    http.expectOne('/json/news.php?r=s&recherche=zz').flush([]);
+    // The empty list leaves the load-more trigger in view.
+    const { event, complete } = trigger();
+    const done = list.doInfinite(event);
+    await vi.advanceTimersByTimeAsync(100);
+    list.onSearch('zelda');
+    http.expectOne('/json/news.php?r=s&recherche=zelda').flush(rows(1));
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    http.expectNone((request) => request.url.includes('page='));
+    expect(complete).toHaveBeenCalledOnce();
+    expect(list.rows()).toEqual(rows(1));
+
+    void list.doInfinite(trigger().event);
+    await vi.advanceTimersByTimeAsync(300);
+    http.expectOne('/json/news.php?page=2&recherche=zelda').flush(rows(2));
+    await vi.runAllTimersAsync();
+    expect(list.rows()).toEqual(rows(1, 2));
+  });
+
   it('a next page answered after a reload is appended to the reloaded rows', async () => {
     const list = create();
     void list.loadDataInit();

@@ -49,6 +49,13 @@ export class PagedList<T> implements SearchableList {
   readonly isEmpty = signal(false);
   readonly isSearchbarOpened = signal(false);
 
+  /**
+   * Counts first-page loads. A next page raised before the latest one is not sent: the
+   * reload has put the counter back to 1, so it would ask for the first page a second time
+   * and show its rows twice. (A next page already sent is still appended when it answers.)
+   */
+  private firstPageLoads = 0;
+
   constructor(private readonly endpoint: string) {}
 
   /** A search is in force while `recherche` holds something other than spaces. */
@@ -66,6 +73,7 @@ export class PagedList<T> implements SearchableList {
 
   /** First page: replaces the rows; an empty reply shows the empty-result message. */
   async loadDataInit(): Promise<void> {
+    this.firstPageLoads += 1;
     this.page.set(1);
     this.isEmpty.set(false);
     let reply: unknown;
@@ -83,9 +91,10 @@ export class PagedList<T> implements SearchableList {
   /** Next page, asked for a moment after the end of the list is reached. */
   doInfinite(event?: CompletableEvent): Promise<void> {
     this.page.update((page) => page + 1);
+    const raisedAfter = this.firstPageLoads;
     return new Promise((resolve) => {
       setTimeout(() => {
-        void this.loadNextPage().finally(() => {
+        void this.loadNextPage(raisedAfter).finally(() => {
           complete(event);
           resolve();
         });
@@ -122,7 +131,8 @@ export class PagedList<T> implements SearchableList {
     void this.loadDataInit();
   }
 
-  private async loadNextPage(): Promise<void> {
+  private async loadNextPage(raisedAfter: number): Promise<void> {
+    if (raisedAfter !== this.firstPageLoads) return;
     let reply: unknown;
     try {
       reply = await this.api.get(this.nextPageQuery());
