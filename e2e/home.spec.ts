@@ -1,29 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openConfirmed, pressBack, signIn, stubWindowOpen, watchErrors } from './support';
+import { openConfirmed, pressBack, pullDown, signIn, stubWindowOpen, watchErrors } from './support';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-home';
 mkdirSync(SHOTS, { recursive: true });
 
 const rows = (page: Page) => page.locator('app-home:not(.ion-page-hidden) article.deal-row');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
-
-/** A finger pulling the list down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('app-home ion-content').boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 30);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 15 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('deal list', () => {
   let errors: string[];
@@ -39,7 +22,10 @@ test.describe('deal list', () => {
     request,
   }) => {
     // Other journeys vote on the same database: the score shown is the one the server holds now.
-    const listed = (await (await request.get('/json/deals.php?r=s')).json()) as { id: number; note: number }[];
+    const listed = (await (await request.get('/json/deals.php?r=s')).json()) as {
+      id: number;
+      note: number;
+    }[];
     const flashNote = listed.find((deal) => deal.id === 34)?.note;
     const window = await stubWindowOpen(page);
     await openConfirmed(page, '/');
@@ -115,7 +101,7 @@ test.describe('deal list', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/json/deals.php?r=s')) reloads += 1;
     });
-    await pullDown(page);
+    await pullDown(page, page.locator('app-home ion-content'));
     await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     await page.screenshot({ path: `${SHOTS}/refreshing.png` });
     await expect.poll(() => reloads, { timeout: 5000 }).toBe(1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { openConfirmed, openNotification, signIn } from './support';
+import { openConfirmed, openNotification, pullDown, signIn } from './support';
 
 const list = (page: Page) => page.locator('app-homenews');
 const article = (page: Page) => page.locator('app-news');
@@ -13,23 +13,11 @@ const newsRequest = (pattern: RegExp) => (request: Request) => pattern.test(requ
 
 async function openNewsFromMenu(page: Page): Promise<void> {
   await page.locator('app-home').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu ion-item').filter({ hasText: /^\s*News\s*$/ }).click();
+  await page
+    .locator('ion-menu ion-item')
+    .filter({ hasText: /^\s*News\s*$/ })
+    .click();
   await expect(page).toHaveURL(/\/homenews$/);
-}
-
-/** Pulls the list down with a finger and lets it go. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await list(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('news list not shown');
-  const x = Math.round(box.x + box.width / 2);
-  const top = Math.round(box.y + 30);
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
-  for (let step = 1; step <= 15; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 20 }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -40,7 +28,9 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test.describe('news', () => {
-  test('the list pages, searches and keeps its search after the bar is closed', async ({ page }) => {
+  test('the list pages, searches and keeps its search after the bar is closed', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/home');
     const first = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s$/));
     await openNewsFromMenu(page);
@@ -60,7 +50,9 @@ test.describe('news', () => {
 
     // Scrolling to the end brings the next page.
     const next = page.waitForRequest(newsRequest(/\/json\/news\.php\?page=2$/));
-    await list(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await list(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await next;
     await expect(rows(page)).toHaveCount(20);
 
@@ -68,35 +60,47 @@ test.describe('news', () => {
     const none = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=/));
     await search(page, 'zz & #9');
     expect((await none).url()).toMatch(/\/json\/news\.php\?r=s&recherche=zz%20%26%20%239$/);
-    await expect(list(page).getByText('Aucun article ne correspond aux critères demandés')).toBeVisible();
+    await expect(
+      list(page).getByText('Aucun article ne correspond aux critères demandés'),
+    ).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
 
     // A search that finds articles hides it.
     await list(page).locator('ion-searchbar input').fill(SEARCHED);
     await list(page).locator('ion-searchbar input').press('Enter');
     await expect(rows(page)).toHaveCount(1);
-    await expect(list(page).getByText('Aucun article ne correspond aux critères demandés')).toHaveCount(0);
+    await expect(
+      list(page).getByText('Aucun article ne correspond aux critères demandés'),
+    ).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots-content/news-search.png' });
 
     // Cancelling the bar keeps the search for the refresh button.
     await list(page).locator('ion-searchbar .searchbar-cancel-button').click();
     await expect(list(page).locator('ion-title')).toBeVisible();
     await expect(rows(page)).toHaveCount(1);
-    const refreshed = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=prend%20son%20temps$/));
+    const refreshed = page.waitForRequest(
+      newsRequest(/\/json\/news\.php\?r=s&recherche=prend%20son%20temps$/),
+    );
     await list(page).getByRole('button', { name: 'Rafraîchir' }).click();
     await refreshed;
     await expect(rows(page)).toHaveCount(1);
 
     // So does a pull.
-    await list(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-    const pulled = page.waitForRequest(newsRequest(/\/json\/news\.php\?r=s&recherche=prend%20son%20temps$/));
-    await pullDown(page);
+    await list(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    const pulled = page.waitForRequest(
+      newsRequest(/\/json\/news\.php\?r=s&recherche=prend%20son%20temps$/),
+    );
+    await pullDown(page, list(page).locator('ion-content'));
     await pulled;
     await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(rows(page)).toHaveCount(1);
   });
 
-  test('an article shows its body, its score and its comments, and takes a comment', async ({ page }) => {
+  test('an article shows its body, its score and its comments, and takes a comment', async ({
+    page,
+  }) => {
     await signIn(page, 'demo', 'kestova');
     await page.goto('/homenews');
     await rows(page).filter({ hasText: TEST_TITLE }).locator('h2 a').click();
@@ -104,7 +108,9 @@ test.describe('news', () => {
 
     await expect(article(page).locator('ion-title')).toHaveText(' News ');
     await expect(article(page).locator('h1')).toContainText(TEST_TITLE);
-    await expect(article(page).getByText('Les quêtes secondaires sont écrites avec soin', { exact: false })).toBeVisible();
+    await expect(
+      article(page).getByText('Les quêtes secondaires sont écrites avec soin', { exact: false }),
+    ).toBeVisible();
     await expect(article(page).locator('.note')).toHaveText(' Note final du test : 8/10');
     await expect(article(page).locator('.count-header')).toBeVisible();
     await page.screenshot({ path: '/tmp/shots-content/news-article.png' });
@@ -112,14 +118,20 @@ test.describe('news', () => {
     const text = `Très bon test, merci ! ${Date.now()}`;
     const bar = article(page).locator('ion-footer');
     await bar.locator('ion-input input').fill(text);
-    const posted = page.waitForRequest(newsRequest(/\/json\/action\.php\?&userId=\d+&sessionId=[^&]+&function=commenter&typeCommentaire=N&idContenu=\d+&commentaire=/));
+    const posted = page.waitForRequest(
+      newsRequest(
+        /\/json\/action\.php\?&userId=\d+&sessionId=[^&]+&function=commenter&typeCommentaire=N&idContenu=\d+&commentaire=/,
+      ),
+    );
     await bar.getByRole('button', { name: 'Envoyer' }).click();
     await posted;
     await expect(article(page).locator('.comment').filter({ hasText: text })).toBeVisible();
     await page.screenshot({ path: '/tmp/shots-content/news-commented.png' });
   });
 
-  test('a news notification with an id opens that article; without one, the list', async ({ page }) => {
+  test('a news notification with an id opens that article; without one, the list', async ({
+    page,
+  }) => {
     await openConfirmed(page, '/homenews');
     const plain = rows(page).filter({ hasText: PLAIN_TITLE });
     const href = await plain.locator('h2 a').getAttribute('href');

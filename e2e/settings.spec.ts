@@ -1,40 +1,33 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openConfirmed, readStore } from './support';
+import { openConfirmed, pullDown, readStore } from './support';
 
 const EXPIRED_DEAL = 'Pack 2 manettes Joy-Con pastel';
 const home = (page: Page) => page.locator('app-home');
 const settings = (page: Page) => page.locator('app-settings');
-const toggle = (page: Page) => settings(page).getByRole('switch', { name: 'Masquer les deals expirés' });
+const toggle = (page: Page) =>
+  settings(page).getByRole('switch', { name: 'Masquer les deals expirés' });
 
 async function openSettingsFromMenu(page: Page): Promise<void> {
   await home(page).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu ion-item').filter({ hasText: /^\s*Paramètres\s*$/ }).click();
+  await page
+    .locator('ion-menu ion-item')
+    .filter({ hasText: /^\s*Paramètres\s*$/ })
+    .click();
   await expect(page).toHaveURL(/\/settings$/);
 }
 
-/** Pulls the deal list down with a finger and lets it go. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await home(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('deal list not shown');
-  const x = Math.round(box.x + box.width / 2);
-  const top = Math.round(box.y + 30);
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
-  for (let step = 1; step <= 15; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 20 }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
-
-test('hiding expired deals takes effect on the next list request and survives a restart', async ({ page }) => {
+test('hiding expired deals takes effect on the next list request and survives a restart', async ({
+  page,
+}) => {
   await openConfirmed(page, '/home');
   await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(1);
 
   await openSettingsFromMenu(page);
   await expect(settings(page).getByText('Paramètres Application')).toBeVisible();
   // The label starts with two no-break spaces.
-  await expect(settings(page).locator('ion-toggle')).toHaveText('\u00a0\u00a0Masquer les deals expirés');
+  await expect(settings(page).locator('ion-toggle')).toHaveText(
+    '\u00a0\u00a0Masquer les deals expirés',
+  );
   await expect(toggle(page)).not.toBeChecked();
   await toggle(page).click();
   await expect(toggle(page)).toBeChecked();
@@ -46,7 +39,7 @@ test('hiding expired deals takes effect on the next list request and survives a 
   await expect(page).toHaveURL(/\/home$/);
   await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(1);
   const reload = page.waitForRequest((request) => /\/json\/deals\.php\?r=s/.test(request.url()));
-  await pullDown(page);
+  await pullDown(page, home(page).locator('ion-content'));
   expect((await reload).url()).toContain('&masquerExpires=1');
   await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(0);
 

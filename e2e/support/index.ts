@@ -6,7 +6,7 @@
  * writing those keys before the app opens.
  */
 import { createHash } from 'node:crypto';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export type StoreValues = Partial<
   Record<
@@ -166,4 +166,42 @@ export function watchErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return errors;
+}
+
+/**
+ * Pulls a list down with a finger from its top and lets it go, the way a member refreshes.
+ * A pull that Ionic misses (a screen still settling after a transition on a busy machine)
+ * is made once more; the refresher showing its spinner tells that the pull took.
+ */
+export async function pullDown(page: Page, content: Locator): Promise<void> {
+  await expect(content).toBeVisible();
+  await content.evaluate((element) => (element as HTMLIonContentElement).scrollToTop(0));
+  const refresher = content.locator('ion-refresher');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const box = await content.boundingBox();
+    if (!box) throw new Error('list not shown');
+    const x = Math.round(box.x + box.width / 2);
+    const top = Math.round(box.y + 30);
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: top }],
+    });
+    for (let step = 1; step <= 15; step++) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: top + step * 20 }],
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+    const took = await expect(refresher)
+      .toHaveClass(/refresher-refreshing/, { timeout: 1500 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (took) return;
+  }
+  throw new Error('the list did not take the pull');
 }
