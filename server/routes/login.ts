@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { optionalMember, originOf, type ServerContext } from '../context';
 import type { MemberRow } from '../db/repositories/members';
+import { runFunction } from '../lib/dispatch';
 import { absolute } from '../lib/origin';
 import { fail, ok, str, MESSAGES, type Envelope, type Params } from '../lib/params';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
@@ -131,10 +132,6 @@ export default async function routes(
   { ctx }: { ctx: ServerContext },
 ): Promise<void> {
   app.get('/json/login.php', async (request) => {
-    const params = request.query as Params;
-    const name = str(params, 'function') ?? '';
-    const run = Object.hasOwn(functions, name) ? functions[name] : undefined;
-    if (!run) return fail(MESSAGES.unknownFunction);
-    return run(ctx, params, request);
+    return runFunction(functions, ctx, request.query as Params, request);
   });
 }

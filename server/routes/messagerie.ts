@@ -3,8 +3,9 @@ import { optionalMember, originOf, requireMember, type ServerContext } from '../
 import { messagesOf, type ConversationRow, type MessageRow } from '../db/repositories/messages';
 import { conversationPath, noticeRef, noticeText, notificationsOf } from '../db/repositories/notifications';
 import { formatDateTime } from '../lib/dates';
+import { runFunction } from '../lib/dispatch';
 import { absolute } from '../lib/origin';
-import { fail, id, ok, page, str, Refusal, MESSAGES, type Params } from '../lib/params';
+import { fail, id, ok, page, str, type Params } from '../lib/params';
 import { plainText } from '../lib/text';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
@@ -114,15 +115,6 @@ const functions: Record<string, MessagerieFunction> = {
 /** `messagerie.php?function=`: the member's conversations, their messages, and sending. */
 export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   app.get('/json/messagerie.php', async (request) => {
-    const params = request.query as Params;
-    const name = str(params, 'function') ?? '';
-    const fn = Object.hasOwn(functions, name) ? functions[name] : undefined;
-    if (!fn) return fail(MESSAGES.unknownFunction);
-    try {
-      return fn(ctx, params, request);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
+    return runFunction(functions, ctx, request.query as Params, request);
   });
 }

@@ -3,8 +3,9 @@ import { optionalMember, originOf, requireMember, type ServerContext } from '../
 import { messagesOf } from '../db/repositories/messages';
 import { notificationsOf, type NotificationRow } from '../db/repositories/notifications';
 import { formatDateTime } from '../lib/dates';
+import { runFunction } from '../lib/dispatch';
 import { absolute } from '../lib/origin';
-import { fail, id, ok, page, str, Refusal, MESSAGES, type Params } from '../lib/params';
+import { fail, id, ok, page, str, MESSAGES, type Params } from '../lib/params';
 
 export const NOTIFICATION_MESSAGES = {
   unknown: "Cette notification n'existe pas",
@@ -71,15 +72,6 @@ const functions: Record<string, NotificationFunction> = {
 /** `notifications.php?function=`: unread counts, the member's notifications, read marks. */
 export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   app.get('/json/notifications.php', async (request) => {
-    const params = request.query as Params;
-    const name = str(params, 'function') ?? '';
-    const fn = Object.hasOwn(functions, name) ? functions[name] : undefined;
-    if (!fn) return fail(MESSAGES.unknownFunction);
-    try {
-      return fn(ctx, params, request);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
+    return runFunction(functions, ctx, request.query as Params, request);
   });
 }
