@@ -19,6 +19,10 @@ import { setAssetPath as setIonicAssetPath } from '@ionic/core/components';
 import { setAssetPath } from 'ionicons/components';
 import { routes } from './app.routes';
 import { ConfigService } from './core/config.service';
+import { DataService } from './core/data.service';
+
+const STORE_WAIT_AT_START_MS = 400;
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,6 +34,12 @@ export const appConfig: ApplicationConfig = {
       setIonicAssetPath(document.baseURI);
     }),
     provideAppInitializer(() => inject(ConfigService).load()),
+    // The store opens while the configuration loads, so the first screen's reads are
+    // answered at once instead of after the screen has been built. A store slower than
+    // that does not hold the start back: its reads simply wait.
+    provideAppInitializer(() =>
+      Promise.race([inject(DataService).ready(), delay(STORE_WAIT_AT_START_MS)]),
+    ),
     provideHttpClient(withFetch()),
     provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -35,6 +35,7 @@ import type { LoginPage } from '../account/login/login.page';
 import { ApiQuery, ApiService, firstElement, isPositive } from './api';
 import { ConfigService } from './config.service';
 import { DataService } from './data.service';
+import { nextPaint } from './next-paint';
 import { EventsService } from './events.service';
 import { iconName } from './icons';
 import { LogService } from './log.service';
@@ -118,11 +119,6 @@ function firstScreenSettled(
     .then(nextPaint);
   const latest = new Promise<void>((done) => setTimeout(done, HOLDER_WAIT_MS));
   return Promise.race([settled, latest]);
-}
-
-/** Resolves once what has just been drawn is on screen. */
-function nextPaint(): Promise<void> {
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
 }
 
 /** One row of the side menu. */

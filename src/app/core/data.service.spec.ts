@@ -65,6 +65,26 @@ describe('DataService', () => {
     expect(values).toEqual([true, 0, '', null]);
   });
 
+  it('loads every key once at opening, then answers reads from memory', async () => {
+    const backing = memoryBacking();
+    await backing.write('userId', 57);
+    const readMany = vi.fn((keys: readonly string[]) => Promise.all(keys.map(backing.read)));
+    const read = vi.fn(backing.read);
+    const store = storeOn({ read, write: backing.write, readMany });
+    expect(await Promise.all([store.get('userId'), store.get('sessionId')])).toEqual([57, null]);
+    store.set('sessionId', 'tok');
+    expect(await store.get('sessionId')).toBe('tok');
+    expect(readMany).toHaveBeenCalledTimes(1);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('falls back to reading key by key when the opening load fails', async () => {
+    const backing = memoryBacking();
+    await backing.write('pseudo', 'demo');
+    const store = storeOn({ ...backing, readMany: () => Promise.reject(new Error('busy')) });
+    expect(await store.get('pseudo')).toBe('demo');
+  });
+
   it('keeps answering after an operation of the backing fails', async () => {
     const backing = memoryBacking();
     const failing: StoreBacking = {
@@ -99,6 +119,25 @@ describe('store backings', () => {
       const backing = await openBrowserBacking();
       await backing.write('msgBienvenue', true);
       expect(localStorage.getItem('kestova.msgBienvenue')).toBe('true');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('leaves aside a database opened early with another layout', async () => {
+    const close = vi.fn();
+    const other = {
+      name: 'kestova',
+      version: 2,
+      objectStoreNames: { contains: () => true },
+      close,
+    };
+    window.kestovaDatabase = Promise.resolve(other as unknown as IDBDatabase);
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      await openBrowserBacking();
+      expect(close).toHaveBeenCalled();
+      expect(window.kestovaDatabase).toBeUndefined();
     } finally {
       vi.unstubAllGlobals();
     }

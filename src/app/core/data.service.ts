@@ -8,10 +8,21 @@ export type StoreValue = boolean | number | string | null;
 export type StoreKey =
   'userId' | 'sessionId' | 'pseudo' | 'avatar' | 'masquerExpires' | 'msgBienvenue';
 
+export const STORE_KEYS: readonly StoreKey[] = [
+  'userId',
+  'sessionId',
+  'pseudo',
+  'avatar',
+  'masquerExpires',
+  'msgBienvenue',
+];
+
 /** Where the values actually live. */
 export interface StoreBacking {
   read(key: string): Promise<StoreValue>;
   write(key: string, value: StoreValue): Promise<void>;
+  /** Several keys at once, when the backing can do it cheaper than one by one. */
+  readMany?(keys: readonly string[]): Promise<StoreValue[]>;
 }
 
 /** Chooses and opens the backing; tests and the native shell provide their own. */
@@ -24,6 +35,10 @@ export const STORE_BACKING = new InjectionToken<() => Promise<StoreBacking>>('ST
  * The persistent key-value store. Reads and writes made before the store is ready wait
  * for it, and every operation is answered in the order in which it was made, so a read
  * after a write sees the written value.
+ *
+ * Opening it loads every key in one go, so reads are answered from memory: at start-up
+ * each screen's reads cost no round trip to the database, which matters most while the
+ * first screen is being built.
  */
 @Injectable({ providedIn: 'root' })
 export class DataService {
@@ -32,8 +47,16 @@ export class DataService {
 
   constructor() {
     const open = inject(STORE_BACKING);
-    this.backing = open();
+    this.backing = open().then((backing) => withSnapshot(backing, STORE_KEYS));
     this.tail = this.backing;
+  }
+
+  /** Settles once the store can answer (opened, or fallen back); never rejects. */
+  ready(): Promise<void> {
+    return this.backing.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   get(key: StoreKey): Promise<StoreValue> {
@@ -119,36 +142,103 @@ async function openPreferencesBacking(): Promise<StoreBacking> {
   };
 }
 
+/**
+ * Answers reads of `keys` from values loaded once at opening. A write reaches the
+ * memory copy only once the backing has taken it, so a failed write is not seen by the
+ * reads queued after it, as with the backing alone.
+ */
+export async function withSnapshot(
+  backing: StoreBacking,
+  keys: readonly string[],
+): Promise<StoreBacking> {
+  let loaded: StoreValue[];
+  try {
+    loaded = backing.readMany
+      ? await backing.readMany(keys)
+      : await Promise.all(keys.map((key) => backing.read(key)));
+  } catch {
+    return backing;
+  }
+  const values = new Map(keys.map((key, index) => [key, loaded[index] ?? null]));
+  return {
+    read: (key) => (values.has(key) ? Promise.resolve(values.get(key)!) : backing.read(key)),
+    write: (key, value) =>
+      backing.write(key, value).then(() => {
+        if (values.has(key)) values.set(key, value);
+      }),
+  };
+}
+
 const DB_NAME = 'kestova';
 const STORE_NAME = 'keyvalue';
+const DB_VERSION = 1;
 
-export function openIndexedDbBacking(): Promise<StoreBacking> {
+export async function openIndexedDbBacking(): Promise<StoreBacking> {
+  const db = (await takeEarlyDatabase()) ?? (await openDatabase());
+  const run = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((done, fail) => {
+      const tx = db.transaction(STORE_NAME, mode);
+      const req = act(tx.objectStore(STORE_NAME));
+      tx.oncomplete = () => done(req.result);
+      tx.onerror = () => fail(tx.error);
+      tx.onabort = () => fail(tx.error);
+    });
+  return {
+    read: (key) => run('readonly', (store) => store.get(key)).then((value) => toStoreValue(value)),
+    write: (key, value) => run('readwrite', (store) => store.put(value, key)).then(() => undefined),
+    readMany: (keys) =>
+      new Promise<StoreValue[]>((done, fail) => {
+        const tx = db.transaction(STORE_NAME, 'readonly');
+        const store = tx.objectStore(STORE_NAME);
+        const requests = keys.map((key) => store.get(key));
+        tx.oncomplete = () => done(requests.map((req) => toStoreValue(req.result)));
+        tx.onerror = () => fail(tx.error);
+        tx.onabort = () => fail(tx.error);
+      }),
+  };
+}
+
+declare global {
+  interface Window {
+    /** The database as opened by index.html before the app's code arrived, if it was. */
+    kestovaDatabase?: Promise<IDBDatabase>;
+  }
+}
+
+/**
+ * The database opened early by index.html, once: when it is the one this store expects.
+ * Anything else (not opened there, failed, another layout) leaves the store to open its own.
+ */
+async function takeEarlyDatabase(): Promise<IDBDatabase | undefined> {
+  const early = typeof window === 'undefined' ? undefined : window.kestovaDatabase;
+  if (!early) return undefined;
+  window.kestovaDatabase = undefined;
+  try {
+    const db = await early;
+    if (
+      db.name === DB_NAME &&
+      db.version === DB_VERSION &&
+      db.objectStoreNames.contains(STORE_NAME)
+    )
+      return db;
+    db.close();
+  } catch {
+    // The store makes its own attempt, and falls back from there.
+  }
+  return undefined;
+}
+
+function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (typeof indexedDB === 'undefined') {
       reject(new Error('IndexedDB absent'));
       return;
     }
-    const request = indexedDB.open(DB_NAME, 1);
+    const request = indexedDB.open(DB_NAME, DB_VERSION);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
     request.onerror = () => reject(request.error);
     request.onblocked = () => reject(new Error('IndexedDB bloquée'));
-    request.onsuccess = () => {
-      const db = request.result;
-      const run = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) =>
-        new Promise<T>((done, fail) => {
-          const tx = db.transaction(STORE_NAME, mode);
-          const req = act(tx.objectStore(STORE_NAME));
-          tx.oncomplete = () => done(req.result);
-          tx.onerror = () => fail(tx.error);
-          tx.onabort = () => fail(tx.error);
-        });
-      resolve({
-        read: (key) =>
-          run('readonly', (store) => store.get(key)).then((value) => toStoreValue(value)),
-        write: (key, value) =>
-          run('readwrite', (store) => store.put(value, key)).then(() => undefined),
-      });
-    };
+    request.onsuccess = () => resolve(request.result);
   });
 }
 

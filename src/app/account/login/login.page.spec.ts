@@ -35,9 +35,9 @@ const SESSION_REPLY = [
   },
 ];
 
-/** Lets pending promise callbacks (store reads, HTTP replies) run. */
+/** Lets pending promise callbacks (store reads, HTTP replies) run: a task runs after them all. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
+  await new Promise((done) => setTimeout(done));
 }
 
 interface Harness {

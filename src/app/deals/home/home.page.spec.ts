@@ -13,7 +13,7 @@ import { BackButton } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal } from '../deal.model';
-import { HomePage } from './home.page';
+import { FIRST_FRAME_ROWS, FIRST_PAGE_WAIT_MS, HomePage } from './home.page';
 
 const API = 'https://k.test/json/';
 
@@ -197,6 +197,17 @@ describe('HomePage', () => {
     expect([page.deals(), page.isAucunDeal()]).toEqual([[], true]);
   });
 
+  it('draws a screenful of the first page at once and the rest once it is on screen', async () => {
+    const { page, http } = await setUp();
+    await answer(http, 'deals.php?r=s', [1, 2, 3, 4, 5, 6, 7, 8].map(deal));
+    expect([page.drawnDeals().length, page.firstPageShown()]).toEqual([FIRST_FRAME_ROWS, false]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([page.drawnDeals().length, page.firstPageShown()]).toEqual([8, true]);
+    page.loadDataInit();
+    await answer(http, 'deals.php?r=s', [1, 2, 3, 4, 5, 6, 7, 8, 9].map(deal));
+    expect(page.drawnDeals()).toHaveLength(9);
+  });
+
   it('hides the spinner without the no-deal text when the first load fails', async () => {
     const { page, http } = await setUp({ params: { favoris: 'o' } });
     http.expectOne(API + 'deals.php?r=s&favoris=1').error(new ProgressEvent('error'));
@@ -360,9 +371,22 @@ describe('HomePage', () => {
     expect(fakes.statusBar.showBesideContent).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the welcome alert after the first page, or 2 s on without one', async () => {
+    const { http, fakes } = await setUp({ store: {} });
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
+    expect(fakes.alerts.create).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.alerts.create).toHaveBeenCalledTimes(1);
+    await answer(http, 'deals.php?r=s', []);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(fakes.alerts.create).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the welcome alert until it has been dismissed once', async () => {
     const { http, fakes, alert, dismiss, store } = await setUp({ store: {} });
     await answer(http, 'deals.php?r=s', []);
+    expect(fakes.alerts.create).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(400);
     const options = (
       fakes.alerts.create.mock.calls[0] as unknown as [
         { header: string; message: string; buttons: { text: string; role: string }[] },

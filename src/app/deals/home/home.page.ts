@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  computed,
   inject,
   signal,
   viewChild,
@@ -36,6 +37,7 @@ import { ConfigService } from '../../core/config.service';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
+import { idleAfterPaint } from '../../core/next-paint';
 import { NoticesService } from '../../core/notices.service';
 import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
@@ -56,6 +58,10 @@ export const NEXT_PAGE_DELAY_MS = 300;
 export const REFRESH_DELAY_MS = 2000;
 export const NOTICE_DELAY_MS = 1000;
 export const SHOWN_DELAY_MS = 1000;
+/** Rows drawn in the list's first frame: a phone screen's worth; the rest follow. */
+export const FIRST_FRAME_ROWS = 5;
+/** The longest the welcome alert and the list's gestures wait for the first page. */
+export const FIRST_PAGE_WAIT_MS = 2000;
 
 export const TEXTS = {
   title: ' Bons plans ',
@@ -136,6 +142,23 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   readonly showSpinner = signal(true);
   readonly isAucunDeal = signal(false);
 
+  /**
+   * How many rows are drawn. The first page starts with a screenful, so it shows up
+   * sooner; the rows below the fold are drawn in the frame after.
+   */
+  private readonly drawnRows = signal(FIRST_FRAME_ROWS);
+  readonly drawnDeals = computed(() => {
+    const list = this.deals() ?? [];
+    const count = this.drawnRows();
+    return list.length > count ? list.slice(0, count) : list;
+  });
+  /**
+   * Pull-to-refresh and load-more join the screen once the first page is on it (or has
+   * failed), and so does the welcome alert: none of them competes with the first rows.
+   */
+  readonly firstPageShown = signal(false);
+  private markFirstPageShown: () => void = () => undefined;
+
   protected readonly isPositive = isPositive;
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -193,8 +216,19 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       if (value !== null) this.sessionId.set(String(value));
       this.loadDataInit();
     });
+    const firstPageShown = new Promise<void>((done) => {
+      this.markFirstPageShown = () => {
+        this.markFirstPageShown = () => undefined;
+        void idleAfterPaint().then(done);
+      };
+      setTimeout(done, FIRST_PAGE_WAIT_MS);
+    });
+    void firstPageShown.then(() => {
+      this.drawnRows.set(Infinity);
+      this.firstPageShown.set(true);
+    });
     void this.dataService.get('msgBienvenue').then((value) => {
-      if (value !== true) void this.showMessageBienvenue();
+      if (value !== true) void firstPageShown.then(() => this.showMessageBienvenue());
     });
   }
 
@@ -215,6 +249,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.api.get(this.withFilters(ApiQuery.to('deals.php').add('r', 's'))).then(
       (reply) => {
         this.showSpinner.set(false);
+        this.markFirstPageShown();
         const list = asList<Deal>(reply);
         if (!list) {
           this.log.warn('Liste de deals inattendue', reply);
@@ -226,6 +261,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       (failure) => {
         this.log.httpError(failure);
         this.showSpinner.set(false);
+        this.markFirstPageShown();
       },
     );
   }
