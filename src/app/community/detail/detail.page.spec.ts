@@ -15,8 +15,14 @@ describe('DetailPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
-        { provide: LogService, useValue: { httpError: (...parts: unknown[]) => logged.push(['HTTP Error', ...parts]) } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
+        },
+        {
+          provide: LogService,
+          useValue: { httpError: (...parts: unknown[]) => logged.push(['HTTP Error', ...parts]) },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -33,7 +39,11 @@ describe('DetailPage', () => {
   });
 
   it.each([
-    { reply: [{ titre: 'Kestova', html: '<p>Qui sommes-nous</p>' }], titre: 'Kestova', html: '<p>Qui sommes-nous</p>' },
+    {
+      reply: [{ titre: 'Kestova', html: '<p>Qui sommes-nous</p>' }],
+      titre: 'Kestova',
+      html: '<p>Qui sommes-nous</p>',
+    },
     { reply: [{ titre: '', html: '<p>x</p>' }], titre: 'Page', html: '<p>x</p>' },
     { reply: [{ html: '<p>x</p>' }], titre: 'Page', html: '<p>x</p>' },
     { reply: [], titre: 'Page', html: PAGE_NOT_FOUND },
@@ -47,7 +57,9 @@ describe('DetailPage', () => {
 
   it('a refresh that fails replaces the page shown with the failure texts and logs it', async () => {
     const page = create('CONCOURS');
-    http.expectOne('/json/page.php?id=CONCOURS').flush([{ titre: 'Concours', html: '<p>Gagnez</p>' }]);
+    http
+      .expectOne('/json/page.php?id=CONCOURS')
+      .flush([{ titre: 'Concours', html: '<p>Gagnez</p>' }]);
     await settle();
 
     const refresh = page.loadData();

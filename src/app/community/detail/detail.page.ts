@@ -32,7 +32,17 @@ export const PAGE_NOT_FOUND = "Cette page n'est pas disponible.";
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, SafeHtmlComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    SafeHtmlComponent,
+  ],
 })
 export class DetailPage {
   private readonly api = inject(ApiService);

@@ -18,7 +18,10 @@ describe('ForumPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: STORE_BACKING, useValue: async () => backing },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(params) } },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -29,14 +32,17 @@ describe('ForumPage', () => {
 
   afterEach(() => http.verify());
 
-  it.each([{ params: {} }, { params: { id: '' } }])('lists the topics for the route $params', async ({ params }) => {
-    const page = await create(params as Record<string, string>, { userId: 12, sessionId: 'tok' });
-    expect(page.mode()).toBe('forum');
-    http.expectOne('/json/forum.php?r=s').flush([]);
-    await settle();
-    expect(page.isAucunPost()).toBe(true);
-    expect(page.posts()).toEqual([]);
-  });
+  it.each([{ params: {} }, { params: { id: '' } }])(
+    'lists the topics for the route $params',
+    async ({ params }) => {
+      const page = await create(params as Record<string, string>, { userId: 12, sessionId: 'tok' });
+      expect(page.mode()).toBe('forum');
+      http.expectOne('/json/forum.php?r=s').flush([]);
+      await settle();
+      expect(page.isAucunPost()).toBe(true);
+      expect(page.posts()).toEqual([]);
+    },
+  );
 
   it('shows one topic for an identifier, without the session pair, and passes new pairs to its thread', async () => {
     const page = await create({ id: '31' }, { userId: 12, sessionId: 'tok' });
@@ -46,7 +52,12 @@ describe('ForumPage', () => {
     expect(page.post()?.titre).toBe('Sujet');
     expect([page.userId(), page.sessionId()]).toEqual([12, 'tok']);
 
-    TestBed.inject(EventsService).publish('user:update', { userId: null, sessionId: '', pseudo: '', avatar: '' });
+    TestBed.inject(EventsService).publish('user:update', {
+      userId: null,
+      sessionId: '',
+      pseudo: '',
+      avatar: '',
+    });
     expect([page.userId(), page.sessionId()]).toEqual([0, '']);
     http.expectNone(() => true);
   });

@@ -31,6 +31,7 @@ import { CommentaireComponent } from '../commentaire/commentaire.component';
 import { ListHeaderComponent } from '../shared/list-header.component';
 import { PagedList } from '../shared/paged-list';
 import { SessionState } from '../shared/session-state';
+import { AppLink } from '../../core/app-link.directive';
 
 /** One row of the forum list. */
 export interface TopicSummary {
@@ -75,6 +76,7 @@ export type ForumMode = 'forum' | 'post';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
+    AppLink,
     SafeHtmlComponent,
     CommentaireComponent,
     ListHeaderComponent,
@@ -111,7 +113,11 @@ export class ForumPage {
   readonly isAucunPost = this.list.isEmpty;
   readonly post = signal<TopicRecord | undefined>(undefined);
 
-  readonly session = new SessionState(inject(DataService), inject(EventsService), inject(DestroyRef));
+  readonly session = new SessionState(
+    inject(DataService),
+    inject(EventsService),
+    inject(DestroyRef),
+  );
   readonly userId = this.session.userId;
   readonly sessionId = this.session.sessionId;
 
@@ -142,7 +148,9 @@ export class ForumPage {
     }
     this.mode.set('post');
     try {
-      const record = asRecord<TopicRecord>(await this.api.get(ApiQuery.to('forum.php').add('postid', id)));
+      const record = asRecord<TopicRecord>(
+        await this.api.get(ApiQuery.to('forum.php').add('postid', id)),
+      );
       if (record) this.post.set(record);
     } catch (failure) {
       this.log.httpError(failure);

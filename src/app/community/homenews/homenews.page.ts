@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import {
   IonCol,
   IonContent,
@@ -19,6 +18,7 @@ import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { notePicture } from '../shared/community';
 import { ListHeaderComponent } from '../shared/list-header.component';
 import { PagedList } from '../shared/paged-list';
+import { AppLink } from '../../core/app-link.directive';
 
 /** One row of the news list. */
 export interface NewsSummary {
@@ -40,7 +40,7 @@ export interface NewsSummary {
   styleUrl: './homenews.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
+    AppLink,
     ListHeaderComponent,
     IonHeader,
     IonContent,

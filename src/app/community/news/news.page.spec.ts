@@ -2,7 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, ActivatedRouteSnapshot, Router, UrlTree, convertToParamMap, provideRouter } from '@angular/router';
+import {
+  ActivatedRoute,
+  ActivatedRouteSnapshot,
+  Router,
+  UrlTree,
+  convertToParamMap,
+  provideRouter,
+} from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { NewsPage } from './news.page';
@@ -19,7 +26,10 @@ describe('NewsPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: STORE_BACKING, useValue: async () => backing },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -34,7 +44,10 @@ describe('NewsPage', () => {
     { stored: {}, url: '/json/news.php?newsid=5' },
     { stored: { userId: null, sessionId: null }, url: '/json/news.php?newsid=5' },
     { stored: { userId: 0, sessionId: '' }, url: '/json/news.php?newsid=5' },
-    { stored: { userId: 12, sessionId: 'tok' }, url: '/json/news.php?newsid=5&userId=12&sessionId=tok' },
+    {
+      stored: { userId: 12, sessionId: 'tok' },
+      url: '/json/news.php?newsid=5&userId=12&sessionId=tok',
+    },
     { stored: { userId: 12, sessionId: '' }, url: '/json/news.php?newsid=5&userId=12' },
     { stored: { userId: '0', sessionId: 'tok' }, url: '/json/news.php?newsid=5&sessionId=tok' },
   ])('with the stored pair $stored asks $url', async ({ stored, url }) => {
@@ -47,10 +60,20 @@ describe('NewsPage', () => {
   it('takes a new session pair for its thread without asking for the article again', async () => {
     const page = await create('5');
     http.expectOne('/json/news.php?newsid=5').flush({ id: 5, titre: 'Article' });
-    TestBed.inject(EventsService).publish('user:update', { userId: 3, sessionId: 'new', pseudo: 'marie', avatar: '' });
+    TestBed.inject(EventsService).publish('user:update', {
+      userId: 3,
+      sessionId: 'new',
+      pseudo: 'marie',
+      avatar: '',
+    });
     expect(page.userId()).toBe(3);
     expect(page.sessionId()).toBe('new');
-    TestBed.inject(EventsService).publish('user:update', { userId: null, sessionId: '', pseudo: '', avatar: '' });
+    TestBed.inject(EventsService).publish('user:update', {
+      userId: null,
+      sessionId: '',
+      pseudo: '',
+      avatar: '',
+    });
     expect(page.userId()).toBe(0);
     http.expectNone(() => true);
   });
@@ -74,7 +97,9 @@ describe('news route without an article', () => {
       paramMap: convertToParamMap(params),
       parent: { paramMap: convertToParamMap(parent) },
     } as unknown as ActivatedRouteSnapshot;
-    const result = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => articleOrList(route));
+    const result = runInInjectionContext(TestBed.inject(EnvironmentInjector), () =>
+      articleOrList(route),
+    );
     if (opens === true) expect(result).toBe(true);
     else {
       expect(result).toBeInstanceOf(UrlTree);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonAvatar,
   IonBackButton,
@@ -20,6 +20,7 @@ import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentaireComponent } from '../commentaire/commentaire.component';
 import { SessionState } from '../shared/session-state';
+import { AppLink } from '../../core/app-link.directive';
 
 /** One article, as `news.php?newsid=` sends it. */
 export interface NewsRecord {
@@ -42,7 +43,7 @@ export interface NewsRecord {
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
+    AppLink,
     SafeHtmlComponent,
     CommentaireComponent,
     IonHeader,
@@ -63,7 +64,11 @@ export class NewsPage {
   private readonly statusBar = inject(StatusBarControl);
 
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly session = new SessionState(inject(DataService), inject(EventsService), inject(DestroyRef));
+  readonly session = new SessionState(
+    inject(DataService),
+    inject(EventsService),
+    inject(DestroyRef),
+  );
   readonly userId = this.session.userId;
   readonly sessionId = this.session.sessionId;
   readonly news = signal<NewsRecord | undefined>(undefined);

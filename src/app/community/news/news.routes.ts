@@ -11,4 +11,6 @@ export function articleOrList(route: ActivatedRouteSnapshot) {
   return id !== '' || inject(Router).parseUrl('/homenews');
 }
 
-export const NewsPageModule: Routes = [{ path: '', component: NewsPage, canActivate: [articleOrList] }];
+export const NewsPageModule: Routes = [
+  { path: '', component: NewsPage, canActivate: [articleOrList] },
+];

@@ -8,7 +8,12 @@ export type NotePicture = 'plain' | 'score' | 'none';
  * score over it; absent, negative or unreadable: no picture at all.
  */
 export function notePicture(note: unknown): NotePicture {
-  if (isAbsent(note) || typeof note === 'boolean' || (typeof note === 'string' && note.trim() === '')) return 'none';
+  if (
+    isAbsent(note) ||
+    typeof note === 'boolean' ||
+    (typeof note === 'string' && note.trim() === '')
+  )
+    return 'none';
   const value = Number(note);
   if (value > 0) return 'score';
   if (value === 0) return 'plain';

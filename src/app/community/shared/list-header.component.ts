@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, effect, input, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  input,
+  viewChild,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -20,7 +27,9 @@ import { SearchableList } from './paged-list';
   imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonSearchbar],
   template: `
     <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button defaultHref="/home" aria-label="Retour" /></ion-buttons>
+      <ion-buttons slot="start"
+        ><ion-back-button defaultHref="/home" aria-label="Retour"
+      /></ion-buttons>
       @if (list().isSearchbarOpened()) {
         <form role="search" (submit)="$event.preventDefault(); list().onSearch(bar.value)">
           <ion-searchbar

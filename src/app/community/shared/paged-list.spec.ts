@@ -19,7 +19,10 @@ describe('PagedList', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: LogService, useValue: { httpError: (failure: unknown) => logged.push(failure) } },
+        {
+          provide: LogService,
+          useValue: { httpError: (failure: unknown) => logged.push(failure) },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -40,13 +43,21 @@ describe('PagedList', () => {
 
   it.each([
     { search: undefined, first: '/json/news.php?r=s', next: '/json/news.php?page=2' },
-    { search: 'zelda', first: '/json/news.php?r=s&recherche=zelda', next: '/json/news.php?page=2&recherche=zelda' },
+    {
+      search: 'zelda',
+      first: '/json/news.php?r=s&recherche=zelda',
+      next: '/json/news.php?page=2&recherche=zelda',
+    },
     {
       search: 'Tom & Jerry #2',
       first: '/json/news.php?r=s&recherche=Tom%20%26%20Jerry%20%232',
       next: '/json/news.php?page=2&recherche=Tom%20%26%20Jerry%20%232',
     },
-    { search: 'café', first: '/json/news.php?r=s&recherche=caf%C3%A9', next: '/json/news.php?page=2&recherche=caf%C3%A9' },
+    {
+      search: 'café',
+      first: '/json/news.php?r=s&recherche=caf%C3%A9',
+      next: '/json/news.php?page=2&recherche=caf%C3%A9',
+    },
   ])('asks $first then $next for the search $search', async ({ search, first, next }) => {
     const list = create();
     if (search) list.onSearch(search);
@@ -88,14 +99,17 @@ describe('PagedList', () => {
     expect(list.rows()).toEqual(rows(10, 11));
   });
 
-  it.each(['', '   ', null])('a blank search %j does nothing and the previous one stays', async (text) => {
-    const list = create();
-    list.onSearch('sonic');
-    http.expectOne('/json/news.php?r=s&recherche=sonic').flush([]);
-    list.onSearch(text);
-    http.expectNone(() => true);
-    expect(list.recherche()).toBe('sonic');
-  });
+  it.each(['', '   ', null])(
+    'a blank search %j does nothing and the previous one stays',
+    async (text) => {
+      const list = create();
+      list.onSearch('sonic');
+      http.expectOne('/json/news.php?r=s&recherche=sonic').flush([]);
+      list.onSearch(text);
+      http.expectNone(() => true);
+      expect(list.recherche()).toBe('sonic');
+    },
+  );
 
   it('keeps the search after the bar is closed, for the refresh button and the pull', async () => {
     const list = create();

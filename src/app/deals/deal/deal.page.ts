@@ -57,6 +57,7 @@ import {
   VoteCardComponent,
 } from '../shared';
 import { shareTexts } from './share-texts';
+import { AppLink } from '../../core/app-link.directive';
 
 export const DEAL_TEXTS = {
   connection: 'Erreur de connexion au serveur',
@@ -96,6 +97,7 @@ export function detailShippingText(prixFdp: unknown): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
+    AppLink,
     IonHeader,
     IonToolbar,
     IonButtons,

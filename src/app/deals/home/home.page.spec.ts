@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { AlertController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
 import { ConfigService } from '../../core/config.service';
 import { DataService, STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
@@ -56,8 +56,8 @@ async function setUp({
     notices: {
       toastInfo: vi.fn(async () => undefined),
       toastConnexion: vi.fn(async () => undefined),
+      createAlert: vi.fn(async () => alert),
     },
-    alerts: { create: vi.fn(async () => alert) },
     menu: { isOpen: vi.fn(async () => menuOpen) },
     lifecycle: { exitApp: vi.fn() },
     statusBar: { showBesideContent: vi.fn() },
@@ -79,7 +79,6 @@ async function setUp({
       { provide: STORE_BACKING, useValue: () => Promise.resolve(backing) },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
       { provide: NoticesService, useValue: fakes.notices },
-      { provide: AlertController, useValue: fakes.alerts },
       { provide: MenuController, useValue: fakes.menu },
       { provide: AppLifecycle, useValue: fakes.lifecycle },
       { provide: StatusBarControl, useValue: fakes.statusBar },
@@ -374,21 +373,21 @@ describe('HomePage', () => {
   it('shows the welcome alert after the first page, or 2 s on without one', async () => {
     const { http, fakes } = await setUp({ store: {} });
     await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
-    expect(fakes.alerts.create).not.toHaveBeenCalled();
+    expect(fakes.notices.createAlert).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(fakes.alerts.create).toHaveBeenCalledTimes(1);
+    expect(fakes.notices.createAlert).toHaveBeenCalledTimes(1);
     await answer(http, 'deals.php?r=s', []);
     await vi.advanceTimersByTimeAsync(400);
-    expect(fakes.alerts.create).toHaveBeenCalledTimes(1);
+    expect(fakes.notices.createAlert).toHaveBeenCalledTimes(1);
   });
 
   it('shows the welcome alert until it has been dismissed once', async () => {
     const { http, fakes, alert, dismiss, store } = await setUp({ store: {} });
     await answer(http, 'deals.php?r=s', []);
-    expect(fakes.alerts.create).not.toHaveBeenCalled();
+    expect(fakes.notices.createAlert).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(400);
     const options = (
-      fakes.alerts.create.mock.calls[0] as unknown as [
+      fakes.notices.createAlert.mock.calls[0] as unknown as [
         { header: string; message: string; buttons: { text: string; role: string }[] },
       ]
     )[0];
@@ -396,8 +395,8 @@ describe('HomePage', () => {
     expect(options.buttons).toEqual([{ text: 'Confirmer', role: 'cancel' }]);
     expect(options.message).toBe(
       "Merci d'avoir installé l'application<br>En poursuivant sur l'application, vous confirmez avoir pris connaissance : <br>" +
-        '- Du règlement <a href="https://k.test/reglement-du-site.html" rel="noopener noreferrer"> ici  </a><br>' +
-        '- Des mentions légales <a href="https://k.test/mentions-legales.html" rel="noopener noreferrer"> ici  </a><br>',
+        '- Du règlement <a href="https://k.test/reglement-du-site.html"> ici  </a><br>' +
+        '- Des mentions légales <a href="https://k.test/mentions-legales.html"> ici  </a><br>',
     );
     expect(alert.present).toHaveBeenCalled();
     expect(await store.get('msgBienvenue')).toBeNull();

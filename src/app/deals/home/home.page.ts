@@ -8,8 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,7 +42,6 @@ import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
-import { sanitizeHtml } from '../../core/rich-text';
 import { Deal, VoteNote, afterVote, commentsText, voteDisabled } from '../deal.model';
 import {
   AuthorLineComponent,
@@ -53,6 +51,7 @@ import {
   PriceLineComponent,
   VoteCardComponent,
 } from '../shared';
+import { AppLink } from '../../core/app-link.directive';
 
 export const NEXT_PAGE_DELAY_MS = 300;
 export const REFRESH_DELAY_MS = 2000;
@@ -86,7 +85,7 @@ export const TEXTS = {
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
+    AppLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -116,7 +115,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
-  private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
@@ -369,9 +367,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       `- Des mentions légales ${link(this.config.legalNoticeUrl)}`,
       '',
     ].join('<br>');
-    const alert = await this.alerts.create({
+    const alert = await this.notices.createAlert({
       header: TEXTS.welcomeHeader,
-      message: sanitizeHtml(message),
+      message,
       cssClass: 'welcome-alert',
       buttons: [{ text: TEXTS.confirm, role: 'cancel' }],
     });

@@ -29,7 +29,8 @@ describe('postDealQuery', () => {
     {
       name: 'a title with spaces and an ampersand is encoded',
       form: { titre: 'Jeu & console' },
-      expected: 'action.php?function=postdeal&userId=12&sessionId=tok&noPrice=true&titre=Jeu%20%26%20console',
+      expected:
+        'action.php?function=postdeal&userId=12&sessionId=tok&noPrice=true&titre=Jeu%20%26%20console',
     },
     {
       name: 'empty fields are left out',
@@ -59,7 +60,9 @@ describe('postDealQuery', () => {
   });
 
   it('leaves out a pair that is not known', () => {
-    expect(postDealQuery({}, undefined, undefined).toString()).toBe('action.php?function=postdeal&noPrice=true');
+    expect(postDealQuery({}, undefined, undefined).toString()).toBe(
+      'action.php?function=postdeal&noPrice=true',
+    );
     expect(postDealQuery({}, 0, '').toString()).toBe('action.php?function=postdeal&noPrice=true');
   });
 });
@@ -123,7 +126,9 @@ describe('PostDealPage', () => {
 
     const done = page.postdeal();
     http
-      .expectOne('/json/action.php?function=postdeal&userId=12&sessionId=tok&noPrice=false&prix=59&titre=Manette')
+      .expectOne(
+        '/json/action.php?function=postdeal&userId=12&sessionId=tok&noPrice=false&prix=59&titre=Manette',
+      )
       .flush([{ res: true, errorMessage: '' }]);
     await done;
 

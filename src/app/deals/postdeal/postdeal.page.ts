@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonBackButton,
@@ -42,7 +49,8 @@ export function postDealQuery(
   userId: StoreValue | undefined,
   sessionId: StoreValue | undefined,
 ): ApiQuery {
-  const filled = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
+  const filled = (text: string | undefined): text is string =>
+    typeof text === 'string' && text !== '';
   const hasPrice = typeof form.prix === 'number' && !Number.isNaN(form.prix) && form.prix !== 0;
   return ApiQuery.to('action.php')
     .add('function', 'postdeal')
@@ -106,7 +114,9 @@ export class PostDealPage {
   protected readonly showForm = computed(() => {
     const sessionId = this.sessionId();
     const userId = this.userId();
-    return typeof sessionId === 'string' && sessionId !== '' && !isAbsent(userId) && !isZero(userId);
+    return (
+      typeof sessionId === 'string' && sessionId !== '' && !isAbsent(userId) && !isZero(userId)
+    );
   });
 
   constructor() {
@@ -126,7 +136,10 @@ export class PostDealPage {
     this.statusBar.showBesideContent();
   }
 
-  protected setText(field: 'titre' | 'lien' | 'marchand' | 'codeReduction' | 'description', value: unknown): void {
+  protected setText(
+    field: 'titre' | 'lien' | 'marchand' | 'codeReduction' | 'description',
+    value: unknown,
+  ): void {
     this[field].set(value === null || value === undefined ? undefined : String(value));
   }
 

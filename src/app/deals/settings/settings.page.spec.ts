@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { DataService, STORE_BACKING, StoreBacking, StoreValue, memoryBacking } from '../../core/data.service';
+import {
+  DataService,
+  STORE_BACKING,
+  StoreBacking,
+  StoreValue,
+  memoryBacking,
+} from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { SettingsPage } from './settings.page';
 
@@ -9,7 +15,9 @@ describe('SettingsPage', () => {
   async function create(stored?: StoreValue) {
     backing = memoryBacking();
     if (stored !== undefined) await backing.write('masquerExpires', stored);
-    TestBed.configureTestingModule({ providers: [{ provide: STORE_BACKING, useValue: async () => backing }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: STORE_BACKING, useValue: async () => backing }],
+    });
     const page = TestBed.runInInjectionContext(() => new SettingsPage());
     await TestBed.inject(DataService).get('masquerExpires');
     return page;
@@ -24,20 +32,23 @@ describe('SettingsPage', () => {
     expect((await create(stored)).isChecked()).toBe(shown);
   });
 
-  it.each([true, false])('setMasquerExpires(%s) stores the flag before announcing it', async (checked) => {
-    const page = await create(!checked);
-    const data = TestBed.inject(DataService);
-    const heard: { pMasquerExpires: boolean; stored: StoreValue }[] = [];
-    // The handler reads the store: the read is answered after the write made before it.
-    TestBed.inject(EventsService).subscribe('settings:expires', (payload) => {
-      void data.get('masquerExpires').then((stored) => heard.push({ ...payload, stored }));
-    });
+  it.each([true, false])(
+    'setMasquerExpires(%s) stores the flag before announcing it',
+    async (checked) => {
+      const page = await create(!checked);
+      const data = TestBed.inject(DataService);
+      const heard: { pMasquerExpires: boolean; stored: StoreValue }[] = [];
+      // The handler reads the store: the read is answered after the write made before it.
+      TestBed.inject(EventsService).subscribe('settings:expires', (payload) => {
+        void data.get('masquerExpires').then((stored) => heard.push({ ...payload, stored }));
+      });
 
-    page.setMasquerExpires(checked);
-    await data.get('masquerExpires');
+      page.setMasquerExpires(checked);
+      await data.get('masquerExpires');
 
-    expect(heard).toEqual([{ pMasquerExpires: checked, stored: checked }]);
-    expect(await backing.read('masquerExpires')).toBe(checked);
-    expect(page.isChecked()).toBe(checked);
-  });
+      expect(heard).toEqual([{ pMasquerExpires: checked, stored: checked }]);
+      expect(await backing.read('masquerExpires')).toBe(checked);
+      expect(page.isChecked()).toBe(checked);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { ConfigService } from '../../core/config.service';
+import { AppLink } from '../../core/app-link.directive';
 
 /**
  * Who proposed a deal and when: the small avatar, then "pseudo, date". Tapping it
@@ -9,10 +9,10 @@ import { ConfigService } from '../../core/config.service';
 @Component({
   selector: 'app-author-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink],
+  imports: [AppLink],
   // Whitespace in this template is part of the text shown.
   // prettier-ignore
-  template: `<a class="author" [routerLink]="['/profil', userId()]"
+  template: `<a class="author" [appLink]="['/profil', userId()]"
     ><img class="avatar" [src]="avatar()" [alt]="userPseudo()" width="20" height="20" loading="lazy" /><span>{{ text() }}</span></a
   >`,
   styles: `
