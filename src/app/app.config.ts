@@ -14,12 +14,12 @@ import {
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { setAssetPath as setIonicAssetPath } from '@ionic/core/components';
 import { setAssetPath } from 'ionicons/components';
 import { routes } from './app.routes';
 import { ConfigService } from './core/config.service';
 import { DataService } from './core/data.service';
+import { provideIonic } from './core/ionic.providers';
 
 const STORE_WAIT_AT_START_MS = 400;
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -41,7 +41,7 @@ export const appConfig: ApplicationConfig = {
       Promise.race([inject(DataService).ready(), delay(STORE_WAIT_AT_START_MS)]),
     ),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md' }),
+    provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,

@@ -87,6 +87,7 @@ async function setUp({
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
   TestBed.inject(ConfigService).use({ apiUrlBase: API, siteRoot: 'https://k.test' });
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'url', 'get').mockReturnValue(url);

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -158,12 +159,18 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private markFirstPageShown: () => void = () => undefined;
 
   protected readonly isPositive = isPositive;
-  private readonly searchbar = viewChild(IonSearchbar);
+  /** The search bar's element, once drawn (its code comes on demand). */
+  private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Whether this screen is the one shown (screens below it in the stack stay alive). */
   private shown = false;
 
   constructor() {
+    // The search bar takes the focus once drawn (its code may still be on its way when opened).
+    effect(() => {
+      const bar = this.searchbar();
+      if (bar) setTimeout(() => void bar.nativeElement.setFocus());
+    });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(
       inject(BackButton).register(SCREEN_BACK_PRIORITY, (next) => this.onBackButton(next)),
@@ -296,7 +303,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   openSearchbar(): void {
     this.isSearchbarOpened.set(true);
-    setTimeout(() => void this.searchbar()?.setFocus());
   }
 
   closeSearchbar(): void {
