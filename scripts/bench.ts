@@ -120,7 +120,7 @@ function median(values: number[]): number {
 
 async function startServer(): Promise<{ server: ChildProcess; dataDir: string }> {
   if (!existsSync(join(www, 'index.html')))
-    throw new Error(`no built app in ${www}: run "npx ng build" first`);
+    throw new Error(`no built app in ${www}: run "npm run build" first`);
   const taken = await fetch(origin).then(
     () => true,
     () => false,

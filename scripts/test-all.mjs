@@ -72,7 +72,9 @@ const serverOk = run('Tests du serveur', npx, [
 ]);
 countVitest(serverFile, serverOk, 'Tests du serveur');
 
-const buildOk = run('Construction', npx, ['ng', 'build']);
+const buildOk =
+  run('Construction', npx, ['ng', 'build']) &&
+  run('Préchargement', process.execPath, ['scripts/preload-initial.mjs']);
 if (!buildOk) {
   failed += 1;
 } else {

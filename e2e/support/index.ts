@@ -21,7 +21,9 @@ export function md5(text: string): string {
 
 /** Writes store keys from a page of the app's origin; open the app afterwards. */
 export async function seedStore(page: Page, values: StoreValues): Promise<void> {
-  if (!page.url().startsWith('http')) await page.goto('/assets/config.json');
+  // Seeded from a page outside the app, so no running app writes the store meanwhile (a
+  // session check answering late, say) and the next opening reads exactly these values.
+  if (!page.url().endsWith('/assets/config.json')) await page.goto('/assets/config.json');
   await page.evaluate(
     (entries) =>
       new Promise<void>((done, fail) => {

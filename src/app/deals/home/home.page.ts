@@ -160,7 +160,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   protected readonly isPositive = isPositive;
   /** The search bar's element, once drawn (its code comes on demand). */
-  private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('searchbar');
+  private readonly searchbar = viewChild('searchbar', {
+    read: ElementRef<HTMLIonSearchbarElement>,
+  });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Whether this screen is the one shown (screens below it in the stack stay alive). */
   private shown = false;
