@@ -27,13 +27,22 @@ const chromePath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 const origin = `http://127.0.0.1:${port}`;
 const CPU_SLOWDOWN = 4;
 
-/** Notes the moment the first deal row has been painted (the frame after it appeared). */
+/**
+ * Notes the moment the first deal row has been painted (the frame after it appeared),
+ * and says so on the console: waiting with page.waitForFunction would make Playwright
+ * compile its own 330 kB helper script in the page while it is starting, which the
+ * measure would count.
+ */
+const FIRST_ROW_SIGNAL = 'bench:first-row';
 const FIRST_ROW_PROBE = `(() => {
   const seen = () => {
     const row = document.querySelector('article.deal-row');
     if (!row || row.getBoundingClientRect().height === 0) return false;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__firstRow = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__firstRow = performance.now();
+      console.debug('${FIRST_ROW_SIGNAL}');
+    }, 0));
     return true;
   };
   const observer = new MutationObserver(seen);
@@ -195,12 +204,12 @@ async function measure(browser: Browser, path: string, returning = false): Promi
   await page.addInitScript(FIRST_ROW_PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === FIRST_ROW_SIGNAL,
+    timeout: 60_000,
+  });
   await page.goto(`${origin}${path}`);
-  await page.waitForFunction(
-    () => typeof (window as unknown as { __firstRow?: number }).__firstRow === 'number',
-    undefined,
-    { timeout: 60_000 },
-  );
+  await painted;
   const result = await page.evaluate(() => {
     const firstRow = (window as unknown as { __firstRow: number }).__firstRow;
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

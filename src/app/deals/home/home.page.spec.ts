@@ -13,7 +13,7 @@ import { BackButton } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal } from '../deal.model';
-import { FIRST_FRAME_ROWS, FIRST_PAGE_WAIT_MS, HomePage } from './home.page';
+import { FIRST_PAGE_WAIT_MS, HomePage, firstFrameRows } from './home.page';
 
 const API = 'https://k.test/json/';
 
@@ -198,9 +198,13 @@ describe('HomePage', () => {
   });
 
   it('draws a screenful of the first page at once and the rest once it is on screen', async () => {
+    expect([480, 844, 915, 1200].map(firstFrameRows)).toEqual([3, 4, 5, 6]);
     const { page, http } = await setUp();
     await answer(http, 'deals.php?r=s', [1, 2, 3, 4, 5, 6, 7, 8].map(deal));
-    expect([page.drawnDeals().length, page.firstPageShown()]).toEqual([FIRST_FRAME_ROWS, false]);
+    expect([page.drawnDeals().length, page.firstPageShown()]).toEqual([
+      firstFrameRows(window.innerHeight),
+      false,
+    ]);
     await vi.advanceTimersByTimeAsync(400);
     expect([page.drawnDeals().length, page.firstPageShown()]).toEqual([8, true]);
     page.loadDataInit();

@@ -58,8 +58,14 @@ export const NEXT_PAGE_DELAY_MS = 300;
 export const REFRESH_DELAY_MS = 2000;
 export const NOTICE_DELAY_MS = 1000;
 export const SHOWN_DELAY_MS = 1000;
-/** Rows drawn in the list's first frame: a phone screen's worth; the rest follow. */
-export const FIRST_FRAME_ROWS = 5;
+/** A deal row's usual height and the header's, in CSS pixels. */
+const TYPICAL_ROW_HEIGHT = 200;
+const HEADER_HEIGHT = 56;
+
+/** Rows drawn in the list's first frame: enough to fill the screen; the rest follow. */
+export function firstFrameRows(viewportHeight: number): number {
+  return Math.max(3, Math.ceil((viewportHeight - HEADER_HEIGHT) / TYPICAL_ROW_HEIGHT));
+}
 /** The longest the welcome alert and the list's gestures wait for the first page. */
 export const FIRST_PAGE_WAIT_MS = 2000;
 
@@ -145,7 +151,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * How many rows are drawn. The first page starts with a screenful, so it shows up
    * sooner; the rows below the fold are drawn in the frame after.
    */
-  private readonly drawnRows = signal(FIRST_FRAME_ROWS);
+  private readonly drawnRows = signal(firstFrameRows(window.innerHeight));
   readonly drawnDeals = computed(() => {
     const list = this.deals() ?? [];
     const count = this.drawnRows();
