@@ -225,12 +225,7 @@ test.describe('deal list', () => {
     await page.goto('/home');
     const header = page.locator('app-home:not(.ion-page-hidden) ion-header');
     // The counters arrive with the count that follows the screen being shown.
-    // Ionic moves the aria-label from ion-button onto its inner button.
-    const badge = (name: string) =>
-      header
-        .locator('ion-button')
-        .filter({ has: page.getByRole('button', { name }) })
-        .locator('ion-badge');
+    const badge = (name: string) => header.getByRole('button', { name }).locator('ion-badge');
     await expect(badge('Notifications')).toHaveText(/^[1-9]\d*$/);
     await expect(badge('Messagerie')).toHaveCount(0);
     await page.screenshot({

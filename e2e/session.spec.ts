@@ -171,7 +171,8 @@ test.describe('session and sign-in screens', () => {
     expect(before).toBeGreaterThan(0);
     await page.goto('/home');
     const mailBadge = page
-      .locator('app-home ion-button', { has: page.locator('ion-icon[name="mail"]') })
+      .locator('app-home ion-header')
+      .getByRole('button', { name: 'Messagerie' })
       .locator('ion-badge');
     // The deal list asks for the counts once it is shown.
     await expect(mailBadge).toHaveText(String(before));

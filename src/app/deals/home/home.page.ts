@@ -11,14 +11,10 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -95,12 +91,8 @@ export const TEXTS = {
     AppLink,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
     IonTitle,
     IonContent,
-    IonButton,
-    IonIcon,
     IonBadge,
     IonSearchbar,
     IonSpinner,
@@ -354,6 +346,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       },
       (failure) => this.log.log(TEXTS.connectionError, failure),
     );
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle();
   }
 
   goMessagerie(): void {
