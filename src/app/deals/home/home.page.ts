@@ -54,6 +54,7 @@ export const NEXT_PAGE_DELAY_MS = 300;
 export const REFRESH_DELAY_MS = 2000;
 export const NOTICE_DELAY_MS = 1000;
 export const SHOWN_DELAY_MS = 1000;
+
 /** A deal row's usual height and the header's, in CSS pixels. */
 const TYPICAL_ROW_HEIGHT = 200;
 const HEADER_HEIGHT = 56;
@@ -141,7 +142,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   /**
    * How many rows are drawn. The first page starts with a screenful, so it shows up
-   * sooner; the rows below the fold are drawn in the frame after.
+   * sooner; the rows below the fold are drawn once the browser is idle after that paint.
    */
   private readonly drawnRows = signal(firstFrameRows(window.innerHeight));
   readonly drawnDeals = computed(() => {
