@@ -5,16 +5,17 @@
  * fresh database), then, in headless Chromium with the CPU slowed 4×, measures the time
  * from navigation to the first deal row painted on /home, for the app and for a baseline
  * page kept here (plain DOM, no framework) that fetches the same first page and paints
- * the same rows. Each run opens a fresh browser context (cold cache). The app is timed on
- * a first start (the welcome alert opens beside the list) and on a later start (alert
- * already confirmed). Prints the medians, the ratios to the baseline, and the
- * JavaScript the app loads before its first row.
+ * the same rows, served by the same server. Each run opens a fresh browser context (cold
+ * cache). The app is timed on a first start (the welcome alert opens beside the list) and
+ * on a later start (alert already confirmed). Prints the medians and the ratios to the
+ * baseline, for the row painted and for the row entering the page, and the JavaScript
+ * the app loads before its first row.
  *
  * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290),
  * BENCH_RUNS (9, at least 7), CHROME_PATH (/usr/bin/chromium).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,24 +29,37 @@ const origin = `http://127.0.0.1:${port}`;
 const CPU_SLOWDOWN = 4;
 
 /**
- * Notes the moment the first deal row has been painted (the frame after it appeared),
- * and says so on the console: waiting with page.waitForFunction would make Playwright
- * compile its own 330 kB helper script in the page while it is starting, which the
- * measure would count.
+ * Times the first deal row twice: when it enters the page, and when the browser paints it.
+ * The paint time comes from the browser's own paint timing (Element Timing): the probe tags
+ * the row and everything in it as soon as it appears, before its first frame, and the
+ * browser reports the presentation time of the frame that draws it. A timer set from a
+ * frame callback would fire late on the baseline, behind the picture loads its twenty rows
+ * start, and would flatter the app.
+ *
+ * The probe reports on the console: waiting with page.waitForFunction would make
+ * Playwright compile its own 330 kB helper script in the page while it is starting.
  */
 const FIRST_ROW_SIGNAL = 'bench:first-row';
 const FIRST_ROW_PROBE = `(() => {
-  const seen = () => {
-    const row = document.querySelector('article.deal-row');
-    if (!row || row.getBoundingClientRect().height === 0) return false;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => {
-      window.__firstRow = performance.now();
+  const probe = { inPage: undefined, painted: undefined };
+  window.__firstRow = probe;
+  new PerformanceObserver((list) => {
+    if (probe.painted !== undefined) return;
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'first-row') continue;
+      probe.painted = entry.renderTime || entry.loadTime;
       console.debug('${FIRST_ROW_SIGNAL}');
-    }, 0));
-    return true;
-  };
-  const observer = new MutationObserver(seen);
+      return;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const observer = new MutationObserver(() => {
+    const row = document.querySelector('article.deal-row');
+    if (!row) return;
+    observer.disconnect();
+    probe.inPage = performance.now();
+    row.setAttribute('elementtiming', 'first-row');
+    for (const element of row.querySelectorAll('*')) element.setAttribute('elementtiming', 'first-row');
+  });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -136,6 +150,11 @@ async function startServer(): Promise<{ server: ChildProcess; dataDir: string }>
   );
   if (taken) throw new Error(`port ${port} is already in use: set BENCH_PORT`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
+  // The baseline is served beside a copy of the app, by the same server: intercepting its
+  // address in the browser instead would send every request of the page through Playwright.
+  const served = join(dataDir, 'www');
+  cpSync(www, served, { recursive: true });
+  writeFileSync(join(served, 'bench-baseline.html'), BASELINE);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -144,7 +163,7 @@ async function startServer(): Promise<{ server: ChildProcess; dataDir: string }>
       HOST: '127.0.0.1',
       DATABASE: join(dataDir, 'kestova.sqlite'),
       UPLOADS: join(dataDir, 'uploads'),
-      WWW: www,
+      WWW: served,
       LOG_LEVEL: 'warn',
     },
   });
@@ -163,7 +182,9 @@ async function startServer(): Promise<{ server: ChildProcess; dataDir: string }>
 }
 
 interface Run {
-  firstRow: number;
+  /** The first row entered the page, and was painted (ms from navigation). */
+  inPage: number;
+  painted: number;
   scripts: { url: string; encoded: number; decoded: number }[];
 }
 
@@ -196,9 +217,6 @@ async function measure(browser: Browser, path: string, returning = false): Promi
     hasTouch: true,
     locale: 'fr-FR',
   });
-  await context.route(`${origin}/bench-baseline.html`, (route) =>
-    route.fulfill({ body: BASELINE, contentType: 'text/html; charset=utf-8' }),
-  );
   const page = await context.newPage();
   if (returning) await confirmWelcome(page);
   await page.addInitScript(FIRST_ROW_PROBE);
@@ -211,15 +229,17 @@ async function measure(browser: Browser, path: string, returning = false): Promi
   await page.goto(`${origin}${path}`);
   await painted;
   const result = await page.evaluate(() => {
-    const firstRow = (window as unknown as { __firstRow: number }).__firstRow;
+    const { inPage, painted } = (
+      window as unknown as { __firstRow: { inPage: number; painted: number } }
+    ).__firstRow;
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= firstRow)
+      .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= painted)
       .map((entry) => ({
         url: entry.name,
         encoded: entry.encodedBodySize,
         decoded: entry.decodedBodySize,
       }));
-    return { firstRow, scripts };
+    return { inPage, painted, scripts };
   });
   await context.close();
   return result;
@@ -236,20 +256,18 @@ async function main(): Promise<void> {
     await measure(browser, '/home');
     await measure(browser, '/home', true);
     await measure(browser, '/bench-baseline.html');
-    const first: number[] = [];
-    const returning: number[] = [];
-    const baseline: number[] = [];
-    let lastApp: Run | undefined;
+    const first: Run[] = [];
+    const returning: Run[] = [];
+    const baseline: Run[] = [];
     for (let run = 0; run < runs; run++) {
-      lastApp = await measure(browser, '/home');
-      first.push(lastApp.firstRow);
-      returning.push((await measure(browser, '/home', true)).firstRow);
-      baseline.push((await measure(browser, '/bench-baseline.html')).firstRow);
+      first.push(await measure(browser, '/home'));
+      returning.push(await measure(browser, '/home', true));
+      baseline.push(await measure(browser, '/bench-baseline.html'));
       process.stdout.write('.');
     }
     process.stdout.write('\n');
 
-    const scripts = lastApp!.scripts;
+    const scripts = first[first.length - 1].scripts;
     const served = scripts.reduce((sum, s) => sum + s.encoded, 0);
     const raw = scripts.reduce((sum, s) => sum + s.decoded, 0);
     const gzip9 = scripts.reduce((sum, s) => {
@@ -258,20 +276,28 @@ async function main(): Promise<void> {
     }, 0);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (values: number[]) => values.map((v) => Math.round(v)).join(' ');
-    const baselineMedian = median(baseline);
-    const line = (label: string, values: number[]) =>
+    const table = (moment: 'painted' | 'inPage', title: string) => {
+      const series: [string, number[]][] = [
+        ['app, first start (with the welcome alert)', first.map((r) => r[moment])],
+        ['app, later starts (alert confirmed)', returning.map((r) => r[moment])],
+        ['baseline (plain DOM)', baseline.map((r) => r[moment])],
+      ];
+      console.log(title);
+      for (const [label, values] of series)
+        console.log(
+          `  ${label.padEnd(42)} median ${String(Math.round(median(values))).padStart(5)} ms   (${ms(values)})`,
+        );
+      const base = median(series[2][1]);
+      const ratio = (values: number[]) => (median(values) / base).toFixed(2);
       console.log(
-        `  ${label.padEnd(40)} median ${String(Math.round(median(values))).padStart(5)} ms   (${ms(values)})`,
+        `  ratio to the baseline: first start ${ratio(series[0][1])}, later starts ${ratio(series[1][1])}`,
       );
+    };
     console.log(
-      `Time to the first deal row on /home, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, cold HTTP cache, ${runs} runs each:`,
+      `Headless Chromium, CPU ${CPU_SLOWDOWN}× slower, cold HTTP cache, ${runs} runs each, ms from navigation.`,
     );
-    line('app, first start (with the welcome alert)', first);
-    line('app, later starts (alert confirmed)', returning);
-    line('baseline (plain DOM)', baseline);
-    console.log(
-      `  ratio to the baseline: first start ${(median(first) / baselineMedian).toFixed(2)}, later starts ${(median(returning) / baselineMedian).toFixed(2)}   (target ≤ 2.00)`,
-    );
+    table('painted', 'First deal row painted on /home (the target: ratio ≤ 2.00):');
+    table('inPage', 'First deal row in the page (before its first frame):');
     console.log(`JavaScript loaded before the first row: ${scripts.length} files, ${kb(raw)} raw,`);
     console.log(
       `  ${kb(gzip9)} gzip (level 9, from the built files; target ≤ 260 KB), ${kb(served)} as the server sent it`,
