@@ -11,21 +11,28 @@
  * baseline, for the row painted and for the row entering the page, and the JavaScript
  * the app loads before its first row.
  *
- * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290),
+ * The same measures are taken on a floor app (scripts/bench-floor): Angular and Ionic's
+ * shell around one fixed row, which tells what the stack itself costs before any of the
+ * app's work.
+ *
+ * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290, and the
+ * next port for the floor app),
  * BENCH_RUNS (9, at least 7), CHROME_PATH (/usr/bin/chromium).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { preloadInitialModules } from './preload-initial.mjs';
 
 const www = resolve(process.env['BENCH_WWW'] ?? 'www');
 const port = Number(process.env['BENCH_PORT'] ?? 8290);
 const runs = Math.max(7, Number(process.env['BENCH_RUNS'] ?? 9));
 const chromePath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 const origin = `http://127.0.0.1:${port}`;
+const floorOrigin = `http://127.0.0.1:${port + 1}`;
 const CPU_SLOWDOWN = 4;
 
 /**
@@ -141,29 +148,40 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function startServer(): Promise<{ server: ChildProcess; dataDir: string }> {
-  if (!existsSync(join(www, 'index.html')))
-    throw new Error(`no built app in ${www}: run "npm run build" first`);
+/**
+ * Builds the floor app (scripts/bench-floor: Angular and Ionic's shell around one fixed
+ * row, nothing else) into `dir`, preloaded as the app's build is.
+ */
+function buildFloor(dir: string): void {
+  const ng = resolve('node_modules/.bin/ng');
+  const build = spawnSync(ng, ['build', '--output-path', dir], {
+    cwd: resolve('scripts/bench-floor'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the floor app did not build');
+  preloadInitialModules(join(dir, 'browser'));
+}
+
+/** A reference server on `port` serving `wwwDir`, on its own fresh database in `dataDir`. */
+async function startServer(wwwDir: string, port: number, dataDir: string): Promise<ChildProcess> {
+  const origin = `http://127.0.0.1:${port}`;
   const taken = await fetch(origin).then(
     () => true,
     () => false,
   );
-  if (taken) throw new Error(`port ${port} is already in use: set BENCH_PORT`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
-  // The baseline is served beside a copy of the app, by the same server: intercepting its
-  // address in the browser instead would send every request of the page through Playwright.
-  const served = join(dataDir, 'www');
-  cpSync(www, served, { recursive: true });
-  writeFileSync(join(served, 'bench-baseline.html'), BASELINE);
+  if (taken)
+    throw new Error(
+      `port ${port} is already in use: set BENCH_PORT (the bench takes it and the next)`,
+    );
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE: join(dataDir, 'kestova.sqlite'),
-      UPLOADS: join(dataDir, 'uploads'),
-      WWW: served,
+      DATABASE: join(dataDir, `kestova-${port}.sqlite`),
+      UPLOADS: join(dataDir, `uploads-${port}`),
+      WWW: wwwDir,
       LOG_LEVEL: 'warn',
     },
   });
@@ -171,7 +189,7 @@ async function startServer(): Promise<{ server: ChildProcess; dataDir: string }>
     if (server.exitCode !== null) throw new Error('the reference server stopped');
     try {
       const reply = await fetch(`${origin}/assets/config.json`);
-      if (reply.ok) return { server, dataDir };
+      if (reply.ok) return server;
     } catch {
       // not listening yet
     }
@@ -209,7 +227,7 @@ async function confirmWelcome(page: Page): Promise<void> {
   );
 }
 
-async function measure(browser: Browser, path: string, returning = false): Promise<Run> {
+async function measure(browser: Browser, url: string, returning = false): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -226,7 +244,7 @@ async function measure(browser: Browser, path: string, returning = false): Promi
     predicate: (message) => message.text() === FIRST_ROW_SIGNAL,
     timeout: 60_000,
   });
-  await page.goto(`${origin}${path}`);
+  await page.goto(url);
   await painted;
   const result = await page.evaluate(() => {
     const { inPage, painted } = (
@@ -246,29 +264,48 @@ async function measure(browser: Browser, path: string, returning = false): Promi
 }
 
 async function main(): Promise<void> {
-  const { server, dataDir } = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  if (!existsSync(join(www, 'index.html')))
+    throw new Error(`no built app in ${www}: run "npm run build" first`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
+  // The baseline is served beside a copy of the app, by the same server: intercepting its
+  // address in the browser instead would send every request of the page through Playwright.
+  const served = join(dataDir, 'www');
+  cpSync(www, served, { recursive: true });
+  writeFileSync(join(served, 'bench-baseline.html'), BASELINE);
+  const floor = join(dataDir, 'floor');
+  buildFloor(floor);
+  const servers: ChildProcess[] = [];
+  let browser: Browser | undefined;
   try {
+    servers.push(await startServer(served, port, dataDir));
+    servers.push(await startServer(join(floor, 'browser'), port + 1, dataDir));
+    browser = await chromium.launch({
+      executablePath: chromePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const app = `${origin}/home`;
+    const floorHome = `${floorOrigin}/home`;
+    const baselinePage = `${origin}/bench-baseline.html`;
     // One unmeasured pass each: the server's first answers warm its caches.
-    await measure(browser, '/home');
-    await measure(browser, '/home', true);
-    await measure(browser, '/bench-baseline.html');
+    await measure(browser, app);
+    await measure(browser, app, true);
+    await measure(browser, baselinePage);
+    await measure(browser, floorHome);
     const first: Run[] = [];
     const returning: Run[] = [];
     const baseline: Run[] = [];
+    const floorRuns: Run[] = [];
     for (let run = 0; run < runs; run++) {
-      first.push(await measure(browser, '/home'));
-      returning.push(await measure(browser, '/home', true));
-      baseline.push(await measure(browser, '/bench-baseline.html'));
+      first.push(await measure(browser, app));
+      returning.push(await measure(browser, app, true));
+      baseline.push(await measure(browser, baselinePage));
+      floorRuns.push(await measure(browser, floorHome));
       process.stdout.write('.');
     }
     process.stdout.write('\n');
 
     const scripts = first[first.length - 1].scripts;
-    const served = scripts.reduce((sum, s) => sum + s.encoded, 0);
+    const sent = scripts.reduce((sum, s) => sum + s.encoded, 0);
     const raw = scripts.reduce((sum, s) => sum + s.decoded, 0);
     const gzip9 = scripts.reduce((sum, s) => {
       const file = join(www, new URL(s.url).pathname);
@@ -281,16 +318,17 @@ async function main(): Promise<void> {
         ['app, first start (with the welcome alert)', first.map((r) => r[moment])],
         ['app, later starts (alert confirmed)', returning.map((r) => r[moment])],
         ['baseline (plain DOM)', baseline.map((r) => r[moment])],
+        ['floor (Angular + Ionic shell, one fixed row)', floorRuns.map((r) => r[moment])],
       ];
       console.log(title);
       for (const [label, values] of series)
         console.log(
-          `  ${label.padEnd(42)} median ${String(Math.round(median(values))).padStart(5)} ms   (${ms(values)})`,
+          `  ${label.padEnd(46)} median ${String(Math.round(median(values))).padStart(5)} ms   (${ms(values)})`,
         );
       const base = median(series[2][1]);
       const ratio = (values: number[]) => (median(values) / base).toFixed(2);
       console.log(
-        `  ratio to the baseline: first start ${ratio(series[0][1])}, later starts ${ratio(series[1][1])}`,
+        `  ratio to the baseline: first start ${ratio(series[0][1])}, later starts ${ratio(series[1][1])}, floor ${ratio(series[3][1])}`,
       );
     };
     console.log(
@@ -300,11 +338,11 @@ async function main(): Promise<void> {
     table('inPage', 'First deal row in the page (before its first frame):');
     console.log(`JavaScript loaded before the first row: ${scripts.length} files, ${kb(raw)} raw,`);
     console.log(
-      `  ${kb(gzip9)} gzip (level 9, from the built files; target ≤ 260 KB), ${kb(served)} as the server sent it`,
+      `  ${kb(gzip9)} gzip (level 9, from the built files; target ≤ 260 KB), ${kb(sent)} as the server sent it`,
     );
   } finally {
-    await browser.close();
-    server.kill();
+    await browser?.close();
+    for (const server of servers) server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

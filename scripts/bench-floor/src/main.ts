@@ -1,0 +1,52 @@
+/**
+ * The bench's floor: the least an app of this stack does before it paints a row. Angular
+ * without zone.js, Ionic's app, router outlet and page header, and one fixed row: no
+ * request, no store, no menu. Whatever the real app adds costs on top of this.
+ */
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+@Component({
+  selector: 'app-floor-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>Bons plans</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <article class="deal-row">
+        <b>Console de salon, édition limitée</b>
+        <div>199.99€ <s>249.99€</s> (-20%)</div>
+      </article>
+    </ion-content>
+  `,
+})
+class FloorHomePage {}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+class FloorComponent {}
+
+bootstrapApplication(FloorComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter([
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'home', component: FloorHomePage },
+    ]),
+  ],
+}).catch((error) => console.error(error));
