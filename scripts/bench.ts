@@ -15,9 +15,8 @@
  * shell around one fixed row, which tells what the stack itself costs before any of the
  * app's work.
  *
- * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290, and the
- * next port for the floor app),
- * BENCH_RUNS (9, at least 7), CHROME_PATH (/usr/bin/chromium).
+ * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290; the floor
+ * app takes the next port), BENCH_RUNS (9, at least 7), CHROME_PATH (/usr/bin/chromium).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -267,16 +266,16 @@ async function main(): Promise<void> {
   if (!existsSync(join(www, 'index.html')))
     throw new Error(`no built app in ${www}: run "npm run build" first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
-  // The baseline is served beside a copy of the app, by the same server: intercepting its
-  // address in the browser instead would send every request of the page through Playwright.
-  const served = join(dataDir, 'www');
-  cpSync(www, served, { recursive: true });
-  writeFileSync(join(served, 'bench-baseline.html'), BASELINE);
-  const floor = join(dataDir, 'floor');
-  buildFloor(floor);
   const servers: ChildProcess[] = [];
   let browser: Browser | undefined;
   try {
+    // The baseline is served beside a copy of the app, by the same server: intercepting its
+    // address in the browser instead would send every request of the page through Playwright.
+    const served = join(dataDir, 'www');
+    cpSync(www, served, { recursive: true });
+    writeFileSync(join(served, 'bench-baseline.html'), BASELINE);
+    const floor = join(dataDir, 'floor');
+    buildFloor(floor);
     servers.push(await startServer(served, port, dataDir));
     servers.push(await startServer(join(floor, 'browser'), port + 1, dataDir));
     browser = await chromium.launch({
