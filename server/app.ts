@@ -1,13 +1,16 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
-import { createContext, originOf, type ServerContext, type ServerSettings } from './context';
+import { originOf, type ServerContext, type ServerSettings } from './context';
 import { seedIfEmpty } from './seed';
-import { fail, MESSAGES } from './lib/params';
+import { fail } from './lib/envelope';
+import { decorateDispatch } from './lib/dispatch';
 import { ensureUploads } from './lib/uploads';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
@@ -24,6 +27,8 @@ import notifications from './routes/notifications';
 import messagerie from './routes/messagerie';
 import users from './routes/users';
 import profil from './routes/profil';
+import errors from './plugins/errors';
+import repositories from './plugins/repositories';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,8 +75,11 @@ export interface AppOptions {
 const DEFAULT_PUSH_APP_ID = '6f1d2c3b-4a5e-4f60-8b7a-9c0d1e2f3a4b';
 const DEFAULT_PUSH_SENDER = '104857600123';
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+/** The Fastify instance's own options: log, body and header limits, validation. */
+export function serverOptions(
+  options: Pick<AppOptions, 'logLevel' | 'logStream'>,
+): FastifyHttpOptions<Server> {
+  return {
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -90,127 +98,140 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Comments and private messages travel percent-encoded in the query string.
     http: { maxHeaderSize: 128 * 1024 },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-  });
-
-  const db = openDatabase(options.database);
-  app.addHook('onClose', async () => db.close());
-  if (options.seed !== false) seedIfEmpty(db);
-
-  const settings: ServerSettings = {
-    siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
-    pushAppId: options.pushAppId || DEFAULT_PUSH_APP_ID,
-    pushSenderNumber: options.pushSenderNumber || DEFAULT_PUSH_SENDER,
-    autoPublish: options.autoPublish ?? false,
+    // Numeric text becomes a number where a schema asks for one; an array is never taken for a
+    // single value (a repeated parameter, or a list in a JSON body, is refused).
+    ajv: { customOptions: { coerceTypes: true } },
   };
-  const uploadsDir = path.resolve(options.uploadsDir);
-  ensureUploads(uploadsDir);
-  const ctx = createContext(db, uploadsDir, settings, app.log);
-  app.decorate('ctx', ctx);
+}
 
-  // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
-  await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
+/** What the Kestova plugin itself is given (the log belongs to the Fastify instance). */
+export type KestovaOptions = Omit<AppOptions, 'logLevel' | 'logStream'>;
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-  });
-
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500) request.log.error({ err: error }, 'unhandled error');
-    const message =
-      status === 413 ? MESSAGES.tooLarge : status === 500 ? MESSAGES.server : MESSAGES.invalid;
-    // A request the interface cannot read (a malformed or oversized body) is refused like
-    // any other action, so that the app shows why; only a fault of the server is a 500.
-    if (request.url.startsWith('/json/'))
-      return reply.code(status === 500 ? 500 : 200).send(fail(message));
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
-  });
-
-  // The app's settings point at whichever origin served it, so one build runs anywhere.
-  app.get('/assets/config.json', async (request, reply) => {
-    const origin = originOf(ctx, request);
-    reply.header('cache-control', 'no-cache');
-    return {
-      apiUrlBase: `${origin}/json/`,
-      siteRoot: origin,
-      pushAppId: settings.pushAppId,
-      pushSenderNumber: settings.pushSenderNumber,
-    };
-  });
-
-  for (const [url, key] of Object.entries(SITE_PAGES)) {
-    app.get(url, async (request, reply) =>
-      reply.type('text/html; charset=utf-8').send(sitePage(key, originOf(ctx, request))),
-    );
-  }
-
-  app.get<{ Params: { file: string } }>('/images/deals/:file', async (request, reply) => {
-    const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
-    const row = match ? ctx.deals.raw(Number(match[1])) : undefined;
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
-    reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff');
-    return dealPicture(row.id, row.titre);
-  });
-
-  for (const routes of routeModules) await app.register(routes, { ctx });
-
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '1h',
-    // @fastify/static 11 hands the reply itself to setHeaders.
-    setHeaders: (reply: { header: (k: string, v: string) => void }) =>
-      reply.header('x-content-type-options', 'nosniff'),
-  });
-
-  const wwwDir = options.wwwDir ? path.resolve(options.wwwDir) : null;
-  const indexFile = wwwDir ? path.join(wwwDir, 'index.html') : null;
-  if (wwwDir && fs.existsSync(wwwDir)) {
-    await app.register(fastifyStatic, {
-      root: wwwDir,
-      prefix: '/',
-      index: ['index.html'],
-      dotfiles: 'deny',
-      // Built bundles carry a content hash; the rest may change with each build.
-      setHeaders: (reply: { header: (k: string, v: string) => void }, file: string) => {
-        const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  } else if (wwwDir) {
-    app.log.warn({ wwwDir }, 'built app not found; serving the API only');
-  }
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url.split('?')[0];
-    if (url.startsWith('/json/')) return reply.code(404).send(fail('Adresse inconnue'));
-    // App routes get the app itself and its router takes it from there: any address without
-    // a file extension, and any page a browser navigates to (a search for "ps5 1.5" ends in ".5").
-    const navigation = String(request.headers.accept ?? '').includes('text/html');
-    const isAppRoute =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(uploads|assets|images)\//.test(url) &&
-      (navigation || !/\.[a-z0-9]{1,8}$/i.test(url));
-    if (isAppRoute && indexFile && fs.existsSync(indexFile)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(fs.createReadStream(indexFile));
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Page introuvable');
-  });
-
+/** The Fastify instance with the Kestova plugin registered on it. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { logLevel, logStream, ...appOptions } = options;
+  const app = Fastify(serverOptions({ logLevel, logStream }));
+  await app.register(kestova, appOptions);
   return app;
 }
+
+/** The reference server as a plugin: database, repositories, error path, then every route. */
+export const kestova = fp<KestovaOptions>(
+  async (app, options) => {
+    const db = openDatabase(options.database);
+    app.addHook('onClose', async () => db.close());
+    if (options.seed !== false) seedIfEmpty(db);
+    await app.register(repositories, { db });
+    await app.register(errors);
+    decorateDispatch(app);
+
+    const settings: ServerSettings = {
+      siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
+      pushAppId: options.pushAppId || DEFAULT_PUSH_APP_ID,
+      pushSenderNumber: options.pushSenderNumber || DEFAULT_PUSH_SENDER,
+      autoPublish: options.autoPublish ?? false,
+    };
+    const uploadsDir = path.resolve(options.uploadsDir);
+    ensureUploads(uploadsDir);
+    const ctx: ServerContext = { ...app.repositories, db, uploadsDir, settings, log: app.log };
+    app.decorate('ctx', ctx);
+
+    // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      zlibOptions: { level: 4 },
+    });
+    await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
+
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    });
+
+    // The app's settings point at whichever origin served it, so one build runs anywhere.
+    app.get('/assets/config.json', async (request, reply) => {
+      const origin = originOf(ctx, request);
+      reply.header('cache-control', 'no-cache');
+      return {
+        apiUrlBase: `${origin}/json/`,
+        siteRoot: origin,
+        pushAppId: settings.pushAppId,
+        pushSenderNumber: settings.pushSenderNumber,
+      };
+    });
+
+    for (const [url, key] of Object.entries(SITE_PAGES)) {
+      app.get(url, async (request, reply) =>
+        reply.type('text/html; charset=utf-8').send(sitePage(key, originOf(ctx, request))),
+      );
+    }
+
+    app.get<{ Params: { file: string } }>('/images/deals/:file', async (request, reply) => {
+      const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
+      const row = match ? ctx.deals.raw(Number(match[1])) : undefined;
+      if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff');
+      return dealPicture(row.id, row.titre);
+    });
+
+    for (const routes of routeModules) await app.register(routes, { ctx });
+
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '1h',
+      // @fastify/static 11 hands the reply itself to setHeaders.
+      setHeaders: (reply: { header: (k: string, v: string) => void }) =>
+        reply.header('x-content-type-options', 'nosniff'),
+    });
+
+    const wwwDir = options.wwwDir ? path.resolve(options.wwwDir) : null;
+    const indexFile = wwwDir ? path.join(wwwDir, 'index.html') : null;
+    if (wwwDir && fs.existsSync(wwwDir)) {
+      await app.register(fastifyStatic, {
+        root: wwwDir,
+        prefix: '/',
+        index: ['index.html'],
+        dotfiles: 'deny',
+        // Built bundles carry a content hash; the rest may change with each build.
+        setHeaders: (reply: { header: (k: string, v: string) => void }, file: string) => {
+          const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+          reply.header(
+            'cache-control',
+            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
+    } else if (wwwDir) {
+      app.log.warn({ wwwDir }, 'built app not found; serving the API only');
+    }
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const url = request.url.split('?')[0];
+      if (url.startsWith('/json/')) return reply.code(404).send(fail('Adresse inconnue'));
+      // App routes get the app itself and its router takes it from there: any address without
+      // a file extension, and any page a browser navigates to (a search for "ps5 1.5" ends in ".5").
+      const navigation = String(request.headers.accept ?? '').includes('text/html');
+      const isAppRoute =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !/^\/(uploads|assets|images)\//.test(url) &&
+        (navigation || !/\.[a-z0-9]{1,8}$/i.test(url));
+      if (isAppRoute && indexFile && fs.existsSync(indexFile)) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(fs.createReadStream(indexFile));
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Page introuvable');
+    });
+  },
+  { name: 'kestova' },
+);

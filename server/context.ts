@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
-import { MembersRepository, type MemberRow } from './db/repositories/members';
-import { DealsRepository } from './db/repositories/deals';
-import { id, str, Refusal, MESSAGES, type Params } from './lib/params';
+import type { MemberRow } from './db/repositories/members';
+import { Refusal, MESSAGES } from './lib/envelope';
 import { isToken } from './lib/passwords';
 import { requestOrigin } from './lib/origin';
+import type { Repositories } from './plugins/repositories';
 
 export interface ServerSettings {
   /** Fixed public origin; when empty, addresses follow the origin each request was sent to. */
@@ -15,47 +15,36 @@ export interface ServerSettings {
   autoPublish: boolean;
 }
 
-export interface ServerContext {
+/** What every handler works with: the repositories decorated on the app, its settings and its log. */
+export interface ServerContext extends Repositories {
   db: Db;
   uploadsDir: string;
   settings: ServerSettings;
   log: FastifyBaseLogger;
-  members: MembersRepository;
-  deals: DealsRepository;
 }
 
-export function createContext(
-  db: Db,
-  uploadsDir: string,
-  settings: ServerSettings,
-  log: FastifyBaseLogger,
-): ServerContext {
-  return {
-    db,
-    uploadsDir,
-    settings,
-    log,
-    members: new MembersRepository(db),
-    deals: new DealsRepository(db),
-  };
+/** The session pair of a query, as sent. */
+export interface SessionQuery {
+  userId?: string;
+  sessionId?: string;
 }
 
 /** The member whose `userId` + `sessionId` pair is a live session, or null. */
-export function optionalMember(ctx: ServerContext, params: Params): MemberRow | null {
-  const userId = id(params, 'userId');
-  const token = str(params, 'sessionId');
-  if (userId === undefined || !isToken(token)) return null;
+export function optionalMember(ctx: ServerContext, query: SessionQuery): MemberRow | null {
+  const text = query.userId?.trim() ?? '';
+  const userId = /^\d{1,10}$/.test(text) ? Number(text) : 0;
+  const token = query.sessionId;
+  if (userId < 1 || !isToken(token)) return null;
   if (!ctx.members.isLiveSession(userId, token)) return null;
   return ctx.members.byId(userId) ?? null;
 }
 
 /** As `optionalMember`, but refuses the action when the pair is missing or stale. */
-export function requireMember(ctx: ServerContext, params: Params): MemberRow {
-  const userId = str(params, 'userId');
-  const token = str(params, 'sessionId');
-  if (!userId || userId === '0' || userId === 'null' || !token)
+export function requireMember(ctx: ServerContext, query: SessionQuery): MemberRow {
+  const { userId, sessionId } = query;
+  if (!userId || userId === '0' || userId === 'null' || !sessionId)
     throw new Refusal(MESSAGES.notSignedIn);
-  const member = optionalMember(ctx, params);
+  const member = optionalMember(ctx, query);
   if (!member) throw new Refusal(MESSAGES.sessionExpired);
   return member;
 }

@@ -1,18 +1,19 @@
+import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import { requireMember } from '../context';
 import type { MemberRow } from '../db/repositories/members';
 import {
-  commentsOf,
   contentPath,
   isCommentKind,
   type CommentKind,
   type CommentRow,
   type ContentRow,
 } from '../db/repositories/comments';
-import { noticeRef, noticeText, notificationsOf } from '../db/repositories/notifications';
-import { fail, id, ok, str, Refusal, type Envelope, type Params } from '../lib/params';
+import { noticeRef, noticeText } from '../db/repositories/notifications';
+import { endpointFunction, type EndpointFunctions } from '../lib/dispatch';
+import { fail, ok, Refusal, type Envelope } from '../lib/envelope';
+import { Fields, Id, isGiven, OptionalId, Text } from '../lib/schemas';
 import { DEFAULT_AVATAR } from '../lib/uploads';
-import type { ActionHandler } from './index';
 
 export const COMMENT_MESSAGES = {
   tooShort: 'Votre commentaire est trop court.',
@@ -35,18 +36,6 @@ export const COMMENT_MIN_LENGTH = 3;
 export const COMMENT_MAX_LENGTH = 10_000;
 export const MOTIF_MAX_LENGTH = 500;
 
-/** Turns a refusal thrown anywhere in a handler into the reply envelope. */
-export function guarded(handler: ActionHandler): ActionHandler {
-  return async (params, ctx, request) => {
-    try {
-      return await handler(params, ctx, request);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
-  };
-}
-
 function actorImage(actor: MemberRow): string {
   return actor.avatar || DEFAULT_AVATAR;
 }
@@ -55,9 +44,16 @@ function actorImage(actor: MemberRow): string {
  * What members are told when someone answers, comments or likes. Nobody is told of
  * their own doings, nor of what a member they have blocked did.
  */
-function notify(ctx: ServerContext, to: number, actor: MemberRow, message: string, link: string, ref?: string): void {
+function notify(
+  ctx: ServerContext,
+  to: number,
+  actor: MemberRow,
+  message: string,
+  link: string,
+  ref?: string,
+): void {
   if (to === actor.id || ctx.members.hasBlocked(to, actor.id)) return;
-  notificationsOf(ctx.db).add({
+  ctx.notifications.add({
     memberId: to,
     message,
     img: actorImage(actor),
@@ -67,127 +63,170 @@ function notify(ctx: ServerContext, to: number, actor: MemberRow, message: strin
   });
 }
 
-function notifyNewComment(ctx: ServerContext, actor: MemberRow, content: ContentRow, kind: CommentKind, replyTo: CommentRow | null) {
+function notifyNewComment(
+  ctx: ServerContext,
+  actor: MemberRow,
+  content: ContentRow,
+  kind: CommentKind,
+  replyTo: CommentRow | null,
+) {
   const link = contentPath(kind, content.id);
-  if (replyTo) notify(ctx, replyTo.member_id, actor, noticeText.answer(actor.pseudo, kind, content.titre), link);
+  if (replyTo)
+    notify(
+      ctx,
+      replyTo.member_id,
+      actor,
+      noticeText.answer(actor.pseudo, kind, content.titre),
+      link,
+    );
   // The author of the content hears of every new comment, unless already told as the answered one.
   if (!replyTo || replyTo.member_id !== content.member_id) {
-    notify(ctx, content.member_id, actor, noticeText.comment(actor.pseudo, kind, content.titre), link);
+    notify(
+      ctx,
+      content.member_id,
+      actor,
+      noticeText.comment(actor.pseudo, kind, content.titre),
+      link,
+    );
   }
 }
 
-function commentText(params: Params): string {
-  const text = str(params, 'commentaire') ?? '';
+function commentText(text = ''): string {
   if (text.length < COMMENT_MIN_LENGTH) throw new Refusal(COMMENT_MESSAGES.tooShort);
   if (text.length > COMMENT_MAX_LENGTH) throw new Refusal(COMMENT_MESSAGES.tooLong);
   return text;
 }
 
-/** A comment id parameter that names an existing comment. */
-function existingComment(ctx: ServerContext, params: Params, name: string): CommentRow {
-  const commentId = id(params, name);
-  const comment = commentId === undefined ? undefined : commentsOf(ctx.db).byId(commentId);
+/** The existing comment of that id, or a refusal. */
+function existingComment(ctx: ServerContext, commentId: number | undefined): CommentRow {
+  const comment = commentId === undefined ? undefined : ctx.comments.byId(commentId);
   if (!comment) throw new Refusal(COMMENT_MESSAGES.unknownComment);
   return comment;
 }
 
-/** An id parameter that is present and not 0 (the app leaves it out when unused). */
-function given(params: Params, name: string): boolean {
-  const value = str(params, name);
-  return value !== undefined && value.trim() !== '' && value.trim() !== '0';
-}
+const CommentQuery = Fields({ commId: Type.Optional(Id) });
 
-const commenter: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const kind = str(params, 'typeCommentaire');
-  if (!isCommentKind(kind)) return fail(COMMENT_MESSAGES.unknownKind);
-  const contentId = id(params, 'idContenu');
-  const body = commentText(params);
-  const comments = commentsOf(ctx.db);
-  return comments.transaction((): Envelope[] => {
-    const content = contentId === undefined ? undefined : comments.content(kind, contentId);
-    if (!content) return fail(COMMENT_MESSAGES.unknownContent);
+const commenter = endpointFunction({
+  query: Fields({
+    typeCommentaire: Type.Optional(Text),
+    idContenu: Type.Optional(Id),
+    commentaire: Type.Optional(Text),
+    // Left empty (or 0) when unused.
+    commId: Type.Optional(OptionalId),
+    commReponseId: Type.Optional(OptionalId),
+  }),
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const kind = query.typeCommentaire;
+    if (!isCommentKind(kind)) return fail(COMMENT_MESSAGES.unknownKind);
+    const contentId = query.idContenu;
+    const body = commentText(query.commentaire);
+    const comments = ctx.comments;
+    return comments.transaction((): Envelope[] => {
+      const content = contentId === undefined ? undefined : comments.content(kind, contentId);
+      if (!content) return fail(COMMENT_MESSAGES.unknownContent);
 
-    if (given(params, 'commId')) {
-      // A modification changes the text only; what it answered stays as it was.
-      const own = existingComment(ctx, params, 'commId');
-      if (own.kind !== kind || own.content_id !== content.id) return fail(COMMENT_MESSAGES.unknownComment);
-      if (own.member_id !== member.id) return fail(COMMENT_MESSAGES.notYours);
-      comments.modify(own.id, body);
-      return ok({ commId: own.id, index: own.idx });
-    }
+      if (isGiven(query.commId)) {
+        // A modification changes the text only; what it answered stays as it was.
+        const own = existingComment(ctx, query.commId);
+        if (own.kind !== kind || own.content_id !== content.id)
+          return fail(COMMENT_MESSAGES.unknownComment);
+        if (own.member_id !== member.id) return fail(COMMENT_MESSAGES.notYours);
+        comments.modify(own.id, body);
+        return ok({ commId: own.id, index: own.idx });
+      }
 
-    let replyTo: CommentRow | null = null;
-    if (given(params, 'commReponseId')) {
-      replyTo = existingComment(ctx, params, 'commReponseId');
-      if (replyTo.kind !== kind || replyTo.content_id !== content.id) return fail(COMMENT_MESSAGES.otherThread);
-    }
-    const created = comments.create({ kind, contentId: content.id, memberId: member.id, body, replyTo });
-    notifyNewComment(ctx, member, content, kind, replyTo);
-    return ok({ commId: created.id, index: created.idx });
-  });
-};
-
-const likecomment: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const comments = commentsOf(ctx.db);
-  return comments.transaction((): Envelope[] => {
-    const comment = existingComment(ctx, params, 'commId');
-    if (comment.member_id === member.id) return fail(COMMENT_MESSAGES.likeOwn);
-    if (!comments.like(comment.id, member.id)) return fail(COMMENT_MESSAGES.alreadyLiked);
-    const content = comments.content(comment.kind, comment.content_id);
-    if (content) {
-      notify(
-        ctx,
-        comment.member_id,
-        member,
-        noticeText.like(member.pseudo, comment.kind, content.titre),
-        contentPath(comment.kind, content.id),
-        noticeRef.like(comment.id, member.id),
-      );
-    }
-    return ok({ nbVotes: comments.likes(comment.id) });
-  });
-};
-
-const unlikecomment: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const comments = commentsOf(ctx.db);
-  return comments.transaction((): Envelope[] => {
-    const comment = existingComment(ctx, params, 'commId');
-    if (!comments.unlike(comment.id, member.id)) return fail(COMMENT_MESSAGES.notLiked);
-    notificationsOf(ctx.db).dropUnread(noticeRef.like(comment.id, member.id));
-    return ok({ nbVotes: comments.likes(comment.id) });
-  });
-};
-
-const deletecomment: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const comments = commentsOf(ctx.db);
-  return comments.transaction((): Envelope[] => {
-    const comment = existingComment(ctx, params, 'commId');
-    if (comment.member_id !== member.id) return fail(COMMENT_MESSAGES.deleteNotYours);
-    comments.delete(comment.id);
-    return ok();
-  });
-};
-
-/** `signal` with `type=C`: a member reports another member's comment to the moderators. */
-export const signalComment: ActionHandler = guarded((params, ctx) => {
-  const member = requireMember(ctx, params);
-  const comment = existingComment(ctx, params, 'id');
-  if (comment.member_id === member.id) return fail(COMMENT_MESSAGES.reportOwn);
-  const motif = (str(params, 'motif') ?? '').trim();
-  if (!motif) return fail(COMMENT_MESSAGES.noMotif);
-  if (motif.length > MOTIF_MAX_LENGTH) return fail(COMMENT_MESSAGES.motifTooLong);
-  commentsOf(ctx.db).report(comment.id, member.id, motif);
-  ctx.log.info({ commentId: comment.id, memberId: member.id }, 'comment reported');
-  return ok();
+      let replyTo: CommentRow | null = null;
+      if (isGiven(query.commReponseId)) {
+        replyTo = existingComment(ctx, query.commReponseId);
+        if (replyTo.kind !== kind || replyTo.content_id !== content.id)
+          return fail(COMMENT_MESSAGES.otherThread);
+      }
+      const created = comments.create({
+        kind,
+        contentId: content.id,
+        memberId: member.id,
+        body,
+        replyTo,
+      });
+      notifyNewComment(ctx, member, content, kind, replyTo);
+      return ok({ commId: created.id, index: created.idx });
+    });
+  },
 });
 
-export const commentActions: Record<string, ActionHandler> = {
-  commenter: guarded(commenter),
-  likecomment: guarded(likecomment),
-  unlikecomment: guarded(unlikecomment),
-  deletecomment: guarded(deletecomment),
+const likecomment = endpointFunction({
+  query: CommentQuery,
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const comments = ctx.comments;
+    return comments.transaction((): Envelope[] => {
+      const comment = existingComment(ctx, query.commId);
+      if (comment.member_id === member.id) return fail(COMMENT_MESSAGES.likeOwn);
+      if (!comments.like(comment.id, member.id)) return fail(COMMENT_MESSAGES.alreadyLiked);
+      const content = comments.content(comment.kind, comment.content_id);
+      if (content) {
+        notify(
+          ctx,
+          comment.member_id,
+          member,
+          noticeText.like(member.pseudo, comment.kind, content.titre),
+          contentPath(comment.kind, content.id),
+          noticeRef.like(comment.id, member.id),
+        );
+      }
+      return ok({ nbVotes: comments.likes(comment.id) });
+    });
+  },
+});
+
+const unlikecomment = endpointFunction({
+  query: CommentQuery,
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const comments = ctx.comments;
+    return comments.transaction((): Envelope[] => {
+      const comment = existingComment(ctx, query.commId);
+      if (!comments.unlike(comment.id, member.id)) return fail(COMMENT_MESSAGES.notLiked);
+      ctx.notifications.dropUnread(noticeRef.like(comment.id, member.id));
+      return ok({ nbVotes: comments.likes(comment.id) });
+    });
+  },
+});
+
+const deletecomment = endpointFunction({
+  query: CommentQuery,
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const comments = ctx.comments;
+    return comments.transaction((): Envelope[] => {
+      const comment = existingComment(ctx, query.commId);
+      if (comment.member_id !== member.id) return fail(COMMENT_MESSAGES.deleteNotYours);
+      comments.delete(comment.id);
+      return ok();
+    });
+  },
+});
+
+/** `signal` with `type=C`: a member reports another member's comment to the moderators. */
+export function signalComment(
+  ctx: ServerContext,
+  query: { userId?: string; sessionId?: string; id?: number; motif?: string },
+): Envelope[] {
+  const member = requireMember(ctx, query);
+  const comment = existingComment(ctx, query.id);
+  if (comment.member_id === member.id) return fail(COMMENT_MESSAGES.reportOwn);
+  const motif = (query.motif ?? '').trim();
+  if (!motif) return fail(COMMENT_MESSAGES.noMotif);
+  if (motif.length > MOTIF_MAX_LENGTH) return fail(COMMENT_MESSAGES.motifTooLong);
+  ctx.comments.report(comment.id, member.id, motif);
+  ctx.log.info({ commentId: comment.id, memberId: member.id }, 'comment reported');
+  return ok();
+}
+
+export const commentActions: EndpointFunctions = {
+  commenter,
+  likecomment,
+  unlikecomment,
+  deletecomment,
 };

@@ -1,7 +1,9 @@
+import { Type } from 'typebox';
 import { requireMember, type ServerContext } from '../context';
 import { couleurNote } from '../db/repositories/deals';
-import { fail, id, ok, str, Refusal, type Params } from '../lib/params';
-import type { ActionHandler } from './index';
+import { endpointFunction, type EndpointFunctions } from '../lib/dispatch';
+import { fail, ok, Refusal, type Envelope } from '../lib/envelope';
+import { Fields, Id, Text } from '../lib/schemas';
 
 export const DEAL_MESSAGES = {
   unknown: "Ce bon plan n'existe pas ou n'est plus en ligne",
@@ -19,59 +21,71 @@ export const DEAL_MESSAGES = {
   tooLong: 'Un des champs est trop long',
 } as const;
 
-/** The published deal named by `param`, or a refusal. */
-function publishedDeal(ctx: ServerContext, params: Params, param: string) {
-  const dealId = id(params, param);
+/** The published deal of that id, or a refusal. */
+function publishedDeal(ctx: ServerContext, dealId: number | undefined) {
   const deal = dealId === undefined ? undefined : ctx.deals.raw(dealId);
   if (!deal || deal.published_at === null) throw new Refusal(DEAL_MESSAGES.unknown);
   return deal;
 }
 
-const vote: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const note = str(params, 'note')?.trim();
-  if (note !== '1' && note !== '-1') return fail(DEAL_MESSAGES.badNote);
-  const dealId = id(params, 'dealId');
-  if (dealId === undefined) return fail(DEAL_MESSAGES.unknown);
-  const result = ctx.deals.vote(dealId, member.id, note === '1' ? 1 : -1);
-  switch (result.outcome) {
-    case 'ok':
-      return ok({ note: result.note, couleurNote: couleurNote(result.note, result.expire) });
-    case 'unknown':
-      return fail(DEAL_MESSAGES.unknown);
-    default:
-      return fail(DEAL_MESSAGES[result.outcome]);
-  }
-};
+const DealQuery = Fields({ dealId: Type.Optional(Id) });
 
-const favorite =
-  (on: boolean): ActionHandler =>
-  (params, ctx) => {
-    const member = requireMember(ctx, params);
-    const deal = publishedDeal(ctx, params, 'dealId');
-    ctx.deals.setFavorite(deal.id, member.id, on);
-    return ok();
-  };
+const vote = endpointFunction({
+  query: Fields({ dealId: Type.Optional(Id), note: Type.Optional(Text) }),
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const note = query.note?.trim();
+    if (note !== '1' && note !== '-1') return fail(DEAL_MESSAGES.badNote);
+    const dealId = query.dealId;
+    if (dealId === undefined || dealId < 1) return fail(DEAL_MESSAGES.unknown);
+    const result = ctx.deals.vote(dealId, member.id, note === '1' ? 1 : -1);
+    switch (result.outcome) {
+      case 'ok':
+        return ok({ note: result.note, couleurNote: couleurNote(result.note, result.expire) });
+      case 'unknown':
+        return fail(DEAL_MESSAGES.unknown);
+      default:
+        return fail(DEAL_MESSAGES[result.outcome]);
+    }
+  },
+});
 
-const expire =
-  (expired: boolean): ActionHandler =>
-  (params, ctx) => {
-    const member = requireMember(ctx, params);
-    const deal = publishedDeal(ctx, params, 'dealId');
-    ctx.deals.setExpired(deal.id, expired);
-    ctx.log.info({ dealId: deal.id, memberId: member.id, expired }, 'deal expiry changed');
-    return ok();
-  };
+const favorite = (on: boolean) =>
+  endpointFunction({
+    query: DealQuery,
+    run(ctx, query) {
+      const member = requireMember(ctx, query);
+      const deal = publishedDeal(ctx, query.dealId);
+      ctx.deals.setFavorite(deal.id, member.id, on);
+      return ok();
+    },
+  });
 
-export const signalDeal: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const deal = publishedDeal(ctx, params, 'id');
-  const motif = str(params, 'motif')?.trim() ?? '';
+const expire = (expired: boolean) =>
+  endpointFunction({
+    query: DealQuery,
+    run(ctx, query) {
+      const member = requireMember(ctx, query);
+      const deal = publishedDeal(ctx, query.dealId);
+      ctx.deals.setExpired(deal.id, expired);
+      ctx.log.info({ dealId: deal.id, memberId: member.id, expired }, 'deal expiry changed');
+      return ok();
+    },
+  });
+
+/** `signal` with `type=D`: a member reports a deal to the moderators. */
+export function signalDeal(
+  ctx: ServerContext,
+  query: { userId?: string; sessionId?: string; id?: number; motif?: string },
+): Envelope[] {
+  const member = requireMember(ctx, query);
+  const deal = publishedDeal(ctx, query.id);
+  const motif = query.motif?.trim() ?? '';
   if (!motif) return fail(DEAL_MESSAGES.noMotif);
   if (motif.length > 500) return fail(DEAL_MESSAGES.motifTooLong);
   ctx.deals.report('D', deal.id, member.id, motif);
   return ok();
-};
+}
 
 /** An amount in euros as typed: digits with at most two decimals, a dot or a comma. */
 function parsePrice(text: string): number | undefined {
@@ -89,45 +103,56 @@ function webAddress(text: string): string | undefined {
   }
 }
 
-const postdeal: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const titre = str(params, 'titre')?.trim() ?? '';
-  const lien = str(params, 'lien')?.trim() ?? '';
-  const marchand = str(params, 'marchand')?.trim() ?? '';
-  const description = str(params, 'description')?.trim() ?? '';
-  const code = str(params, 'codeReduction')?.trim() ?? '';
-  if (!titre) return fail(DEAL_MESSAGES.noTitle);
-  if (titre.length > 150) return fail(DEAL_MESSAGES.titleTooLong);
-  if (!lien) return fail(DEAL_MESSAGES.noLink);
-  const url = lien.length <= 2000 ? webAddress(lien) : undefined;
-  if (!url) return fail(DEAL_MESSAGES.badLink);
-  if (marchand.length > 80 || description.length > 5000 || code.length > 60)
-    return fail(DEAL_MESSAGES.tooLong);
-  let prix = 0;
-  const noPrice = str(params, 'noPrice') !== 'false';
-  if (!noPrice) {
-    const parsed = parsePrice(str(params, 'prix') ?? '');
-    if (parsed === undefined) return fail(DEAL_MESSAGES.badPrice);
-    prix = parsed;
-  }
-  const published = ctx.settings.autoPublish;
-  const dealId = ctx.deals.create({
-    memberId: member.id,
-    titre,
-    noPrice,
-    prix,
-    url,
-    // Without a merchant name, the shop's address stands in for it.
-    marchand: marchand || new URL(url).hostname.replace(/^www\./, ''),
-    description,
-    codeReduction: code || null,
-    published,
-  });
-  ctx.log.info({ dealId, memberId: member.id, published }, 'deal proposed');
-  return ok({ id: dealId });
-};
+const postdeal = endpointFunction({
+  query: Fields({
+    titre: Type.Optional(Text),
+    lien: Type.Optional(Text),
+    marchand: Type.Optional(Text),
+    description: Type.Optional(Text),
+    codeReduction: Type.Optional(Text),
+    noPrice: Type.Optional(Text),
+    prix: Type.Optional(Text),
+  }),
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const titre = query.titre?.trim() ?? '';
+    const lien = query.lien?.trim() ?? '';
+    const marchand = query.marchand?.trim() ?? '';
+    const description = query.description?.trim() ?? '';
+    const code = query.codeReduction?.trim() ?? '';
+    if (!titre) return fail(DEAL_MESSAGES.noTitle);
+    if (titre.length > 150) return fail(DEAL_MESSAGES.titleTooLong);
+    if (!lien) return fail(DEAL_MESSAGES.noLink);
+    const url = lien.length <= 2000 ? webAddress(lien) : undefined;
+    if (!url) return fail(DEAL_MESSAGES.badLink);
+    if (marchand.length > 80 || description.length > 5000 || code.length > 60)
+      return fail(DEAL_MESSAGES.tooLong);
+    let prix = 0;
+    const noPrice = query.noPrice !== 'false';
+    if (!noPrice) {
+      const parsed = parsePrice(query.prix ?? '');
+      if (parsed === undefined) return fail(DEAL_MESSAGES.badPrice);
+      prix = parsed;
+    }
+    const published = ctx.settings.autoPublish;
+    const dealId = ctx.deals.create({
+      memberId: member.id,
+      titre,
+      noPrice,
+      prix,
+      url,
+      // Without a merchant name, the shop's address stands in for it.
+      marchand: marchand || new URL(url).hostname.replace(/^www\./, ''),
+      description,
+      codeReduction: code || null,
+      published,
+    });
+    ctx.log.info({ dealId, memberId: member.id, published }, 'deal proposed');
+    return ok({ id: dealId });
+  },
+});
 
-export const dealActions: Record<string, ActionHandler> = {
+export const dealActions: EndpointFunctions = {
   vote,
   favorite: favorite(true),
   unfavorite: favorite(false),

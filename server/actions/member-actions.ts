@@ -1,8 +1,8 @@
-import { requireMember } from '../context';
-import { fail, id, ok, type Params } from '../lib/params';
-import type { ServerContext } from '../context';
-import { guarded } from './comment-actions';
-import type { ActionHandler } from './index';
+import { Type } from 'typebox';
+import { requireMember, type ServerContext } from '../context';
+import { endpointFunction, type EndpointFunctions } from '../lib/dispatch';
+import { fail, ok } from '../lib/envelope';
+import { Fields, Id } from '../lib/schemas';
 
 export const MEMBER_MESSAGES = {
   unknown: "Ce membre n'existe pas",
@@ -10,31 +10,35 @@ export const MEMBER_MESSAGES = {
   protected: "Ce membre fait partie de l'équipe du site et ne peut pas être bloqué",
 } as const;
 
-function target(ctx: ServerContext, params: Params) {
-  const blockId = id(params, 'blockId');
+const BlockQuery = Fields({ blockId: Type.Optional(Id) });
+
+function target(ctx: ServerContext, blockId: number | undefined) {
   return blockId === undefined ? undefined : ctx.members.byId(blockId);
 }
 
 /** `block`: the member no longer hears of the other's answers and likes, nor gets their messages. */
-const block: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const other = target(ctx, params);
-  if (!other) return fail(MEMBER_MESSAGES.unknown);
-  if (other.id === member.id) return fail(MEMBER_MESSAGES.self);
-  if (other.titre_spe) return fail(MEMBER_MESSAGES.protected);
-  ctx.members.block(member.id, other.id);
-  return ok();
-};
+const block = endpointFunction({
+  query: BlockQuery,
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const other = target(ctx, query.blockId);
+    if (!other) return fail(MEMBER_MESSAGES.unknown);
+    if (other.id === member.id) return fail(MEMBER_MESSAGES.self);
+    if (other.titre_spe) return fail(MEMBER_MESSAGES.protected);
+    ctx.members.block(member.id, other.id);
+    return ok();
+  },
+});
 
-const unblock: ActionHandler = (params, ctx) => {
-  const member = requireMember(ctx, params);
-  const other = target(ctx, params);
-  if (!other) return fail(MEMBER_MESSAGES.unknown);
-  ctx.members.unblock(member.id, other.id);
-  return ok();
-};
+const unblock = endpointFunction({
+  query: BlockQuery,
+  run(ctx, query) {
+    const member = requireMember(ctx, query);
+    const other = target(ctx, query.blockId);
+    if (!other) return fail(MEMBER_MESSAGES.unknown);
+    ctx.members.unblock(member.id, other.id);
+    return ok();
+  },
+});
 
-export const memberActions: Record<string, ActionHandler> = {
-  block: guarded(block),
-  unblock: guarded(unblock),
-};
+export const memberActions: EndpointFunctions = { block, unblock };

@@ -1,30 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { actionHandlers } from '../actions';
-import { fail, str, MESSAGES, Refusal, type Params } from '../lib/params';
+import { functionRoute } from '../lib/dispatch';
 
-/**
- * `action.php?function=`: every member action. Handlers answer an envelope or
- * throw a `Refusal`; whatever else goes wrong is logged and answered in French.
- */
+/** `action.php?function=`: every member action; each answers an envelope or throws a `Refusal`. */
 export default async function routes(
   app: FastifyInstance,
   { ctx }: { ctx: ServerContext },
 ): Promise<void> {
-  const handle = async (
-    params: Params,
-    request: Parameters<(typeof actionHandlers)[string]>[2],
-  ) => {
-    const name = str(params, 'function') ?? '';
-    const handler = Object.hasOwn(actionHandlers, name) ? actionHandlers[name] : undefined;
-    if (!handler) return fail(MESSAGES.unknownFunction);
-    try {
-      return await handler(params, ctx, request);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      request.log.error({ err, action: name }, 'action failed');
-      return fail(MESSAGES.server);
-    }
-  };
-  app.get('/json/action.php', async (request) => handle(request.query as Params, request));
+  functionRoute(app, '/json/action.php', ctx, actionHandlers);
 }

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { optionalMember, originOf, type ServerContext } from '../context';
-import { commentsOf, isCommentKind, type CommentListRow } from '../db/repositories/comments';
+import { isCommentKind, type CommentListRow } from '../db/repositories/comments';
 import { formatDateTime } from '../lib/dates';
 import { absolute } from '../lib/origin';
-import { id, page, str, type Params } from '../lib/params';
+import { Fields, Id, PageNo, Text } from '../lib/schemas';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
 /** The comment record the app reads. */
@@ -24,19 +25,29 @@ export function commentRecord(row: CommentListRow, origin: string, now = Date.no
   };
 }
 
+const ThreadQuery = Fields({
+  categ: Type.Optional(Text),
+  id: Type.Optional(Id),
+  page: Type.Optional(PageNo),
+});
+
 /** `commentaires.php`: one page of a thread, oldest first, with `isLiked` for the session pair sent. */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  app.get('/json/commentaires.php', async (request) => {
-    const params = request.query as Params;
-    const kind = str(params, 'categ');
-    const contentId = id(params, 'id');
-    const pageNo = page(params);
-    if (!isCommentKind(kind) || contentId === undefined || pageNo === undefined) return [];
-    const comments = commentsOf(ctx.db);
-    if (!comments.content(kind, contentId)) return [];
-    const viewer = optionalMember(ctx, params);
-    const origin = originOf(ctx, request);
-    const now = Date.now();
-    return comments.page(kind, contentId, pageNo, viewer?.id ?? null).map((row) => commentRecord(row, origin, now));
-  });
-}
+const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.get(
+    '/json/commentaires.php',
+    { schema: { querystring: ThreadQuery }, config: { whenInvalid: [] } },
+    async (request) => {
+      const { categ: kind, id: contentId, page = 1 } = request.query;
+      if (!isCommentKind(kind) || contentId === undefined) return [];
+      if (!ctx.comments.content(kind, contentId)) return [];
+      const viewer = optionalMember(ctx, request.query);
+      const origin = originOf(ctx, request);
+      const now = Date.now();
+      return ctx.comments
+        .page(kind, contentId, page, viewer?.id ?? null)
+        .map((row) => commentRecord(row, origin, now));
+    },
+  );
+};
+
+export default routes;

@@ -1,24 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { optionalMember, originOf, type ServerContext } from '../context';
 import { dealRecord } from '../lib/deal-record';
-import { id, type Params } from '../lib/params';
+import { Fields, Id } from '../lib/schemas';
 
 /** `deal.php?id=`: one published deal, personalised for the session pair sent; `{}` when there is none. */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
-  app.get('/json/deal.php', async (request) => {
-    const params = request.query as Params;
-    const dealId = id(params, 'id');
-    if (dealId === undefined) return {};
-    const viewer = optionalMember(ctx, params);
-    const row = ctx.deals.get(dealId, viewer?.id ?? null);
-    if (!row) return {};
-    return dealRecord(
-      row,
-      ctx.deals.categoriesOf([row.id]).get(row.id) ?? [],
-      originOf(ctx, request),
-    );
-  });
-}
+const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const DealQuery = Fields({ id: Type.Optional(Id) });
+  app.get(
+    '/json/deal.php',
+    { schema: { querystring: DealQuery }, config: { whenInvalid: {} } },
+    async (request) => {
+      const { id } = request.query;
+      if (id === undefined || id < 1) return {};
+      const viewer = optionalMember(ctx, request.query);
+      const row = ctx.deals.get(id, viewer?.id ?? null);
+      if (!row) return {};
+      return dealRecord(
+        row,
+        ctx.deals.categoriesOf([row.id]).get(row.id) ?? [],
+        originOf(ctx, request),
+      );
+    },
+  );
+};
+
+export default routes;

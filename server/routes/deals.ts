@@ -1,43 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { optionalMember, originOf, type ServerContext } from '../context';
 import { dealRecord } from '../lib/deal-record';
-import { flag, int, page, str, type Params } from '../lib/params';
+import { Fields, isSet, PageNo, Search, Text } from '../lib/schemas';
+
+const DealsQuery = Fields({
+  r: Type.Optional(Text),
+  page: Type.Optional(PageNo),
+  // Empty or 0: every category.
+  categ: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0, maximum: 2_000_000_000 }), Type.Literal('')]),
+  ),
+  recherche: Type.Optional(Search),
+  favoris: Type.Optional(Text),
+  masquerExpires: Type.Optional(Text),
+});
 
 /** `deals.php`: one page of the deal list, filtered and personalised for the session pair sent. */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
-  app.get('/json/deals.php', async (request) => {
-    const params = request.query as Params;
-    const pageNo = page(params);
-    if (pageNo === undefined) return [];
-    let categ: number | undefined;
-    if (
-      str(params, 'categ') !== undefined &&
-      str(params, 'categ') !== '' &&
-      str(params, 'categ') !== '0'
-    ) {
-      categ = int(params, 'categ', 1);
-      if (categ === undefined) return [];
-    }
-    const recherche = str(params, 'recherche');
-    if (recherche !== undefined && recherche.length > 200) return [];
-    const viewer = optionalMember(ctx, params);
-    const favoris = flag(params, 'favoris');
-    // The favourites of nobody are an empty list, not every deal.
-    if (favoris && !viewer) return [];
-    const rows = ctx.deals.list({
-      page: pageNo,
-      viewer: viewer?.id ?? null,
-      favoris,
-      masquerExpires: flag(params, 'masquerExpires'),
-      recherche: recherche?.trim() ? recherche : undefined,
-      categ,
-    });
-    const categories = ctx.deals.categoriesOf(rows.map((r) => r.id));
-    const origin = originOf(ctx, request);
-    const now = Date.now();
-    return rows.map((row) => dealRecord(row, categories.get(row.id) ?? [], origin, now));
-  });
-}
+const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.get(
+    '/json/deals.php',
+    { schema: { querystring: DealsQuery }, config: { whenInvalid: [] } },
+    async (request) => {
+      const query = request.query;
+      const viewer = optionalMember(ctx, query);
+      const favoris = isSet(query.favoris);
+      // The favourites of nobody are an empty list, not every deal.
+      if (favoris && !viewer) return [];
+      const rows = ctx.deals.list({
+        page: query.page ?? 1,
+        viewer: viewer?.id ?? null,
+        favoris,
+        masquerExpires: isSet(query.masquerExpires),
+        recherche: query.recherche?.trim() ? query.recherche : undefined,
+        categ: query.categ || undefined,
+      });
+      const categories = ctx.deals.categoriesOf(rows.map((r) => r.id));
+      const origin = originOf(ctx, request);
+      const now = Date.now();
+      return rows.map((row) => dealRecord(row, categories.get(row.id) ?? [], origin, now));
+    },
+  );
+};
+
+export default routes;

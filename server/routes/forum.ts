@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { originOf, type ServerContext } from '../context';
-import { forumOf, type TopicListRow, type TopicRow } from '../db/repositories/forum';
+import type { TopicListRow, TopicRow } from '../db/repositories/forum';
 import { formatDateTime } from '../lib/dates';
 import { absolute } from '../lib/origin';
-import { id, str, type Params } from '../lib/params';
+import { emptyFor, Fields, Id, ListQuery, listQuery } from '../lib/schemas';
 import { plainText } from '../lib/text';
 import { DEFAULT_AVATAR } from '../lib/uploads';
-import { listQuery } from './news';
 
 export function topicSummary(row: TopicListRow, origin: string, now = Date.now()) {
   const hasLast = row.last_member_id !== null;
@@ -42,21 +42,25 @@ export function topicRecord(row: TopicRow, origin: string, now = Date.now()) {
   };
 }
 
-/** `forum.php`: the topic list (`r=s` or `page=`, optional `recherche`) or one topic (`postid=`). */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const forum = forumOf(ctx.db);
+const ForumQuery = Fields({ ...ListQuery, postid: Type.Optional(Id) });
 
-  app.get('/json/forum.php', async (request) => {
-    const params = request.query as Params;
-    const origin = originOf(ctx, request);
-    if (str(params, 'postid') !== undefined) {
-      const topicId = id(params, 'postid');
-      const row = topicId === undefined ? undefined : forum.get(topicId);
-      return row ? topicRecord(row, origin) : {};
-    }
-    const query = listQuery(params);
-    if (!query) return [];
-    const now = Date.now();
-    return forum.list(query.page, query.recherche).map((row) => topicSummary(row, origin, now));
-  });
-}
+/** `forum.php`: the topic list (`r=s` or `page=`, optional `recherche`) or one topic (`postid=`). */
+const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.get(
+    '/json/forum.php',
+    { schema: { querystring: ForumQuery }, config: { whenInvalid: emptyFor('postid') } },
+    async (request) => {
+      const query = request.query;
+      const origin = originOf(ctx, request);
+      if (query.postid !== undefined) {
+        const row = query.postid < 1 ? undefined : ctx.forum.get(query.postid);
+        return row ? topicRecord(row, origin) : {};
+      }
+      const list = listQuery(query);
+      const now = Date.now();
+      return ctx.forum.list(list.page, list.recherche).map((row) => topicSummary(row, origin, now));
+    },
+  );
+};
+
+export default routes;

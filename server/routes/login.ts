@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { optionalMember, originOf, type ServerContext } from '../context';
 import type { MemberRow } from '../db/repositories/members';
-import { runFunction } from '../lib/dispatch';
+import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
+import { fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
 import { absolute } from '../lib/origin';
-import { fail, ok, str, MESSAGES, type Envelope, type Params } from '../lib/params';
+import { Fields, Text } from '../lib/schemas';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
@@ -42,88 +44,104 @@ function sessionRecord(
   });
 }
 
-type LoginFunction = (
-  ctx: ServerContext,
-  params: Params,
-  request: FastifyRequest,
-) => Promise<Envelope[]>;
+const SessionOnly = Fields({});
 
-const functions: Record<string, LoginFunction> = {
-  async connect(ctx, params, request) {
-    const user = str(params, 'user')?.trim() ?? '';
-    const password = str(params, 'password') ?? '';
-    if (!user) return fail(LOGIN_MESSAGES.noPseudo);
-    if (!password || password === EMPTY_DIGEST) return fail(LOGIN_MESSAGES.noPassword);
-    if (user.length > 254 || !isDigest(password)) return fail(LOGIN_MESSAGES.badCredentials);
-    const member =
-      ctx.members.byPseudo(user) ?? (user.includes('@') ? ctx.members.byEmail(user) : undefined);
-    const stored =
-      member?.pass_salt && member.pass_hash
-        ? { salt: member.pass_salt, hash: member.pass_hash }
-        : null;
-    // The hash is computed whether or not the member exists, so the delay tells nothing.
-    if (!(await verifyPassword(password, stored)) || !member)
-      return fail(LOGIN_MESSAGES.badCredentials);
-    return sessionRecord(ctx, request, member, ctx.members.openSession(member.id));
-  },
+const functions: EndpointFunctions = {
+  connect: endpointFunction({
+    query: Fields({ user: Type.Optional(Text), password: Type.Optional(Text) }),
+    async run(ctx, query, request) {
+      const user = query.user?.trim() ?? '';
+      const password = query.password ?? '';
+      if (!user) return fail(LOGIN_MESSAGES.noPseudo);
+      if (!password || password === EMPTY_DIGEST) return fail(LOGIN_MESSAGES.noPassword);
+      if (user.length > 254 || !isDigest(password)) return fail(LOGIN_MESSAGES.badCredentials);
+      const member =
+        ctx.members.byPseudo(user) ?? (user.includes('@') ? ctx.members.byEmail(user) : undefined);
+      const stored =
+        member?.pass_salt && member.pass_hash
+          ? { salt: member.pass_salt, hash: member.pass_hash }
+          : null;
+      // The hash is computed whether or not the member exists, so the delay tells nothing.
+      if (!(await verifyPassword(password, stored)) || !member)
+        return fail(LOGIN_MESSAGES.badCredentials);
+      return sessionRecord(ctx, request, member, ctx.members.openSession(member.id));
+    },
+  }),
 
-  async infos(ctx, params, request) {
-    const member = optionalMember(ctx, params);
-    if (!member) return fail(MESSAGES.sessionExpired);
-    return sessionRecord(ctx, request, member, str(params, 'sessionId')!);
-  },
+  infos: endpointFunction({
+    query: SessionOnly,
+    run(ctx, query, request) {
+      const member = optionalMember(ctx, query);
+      if (!member) return fail(MESSAGES.sessionExpired);
+      return sessionRecord(ctx, request, member, query.sessionId!);
+    },
+  }),
 
-  async inscription(ctx, params, request) {
-    const pseudo = str(params, 'pseudo')?.trim() ?? '';
-    const email = str(params, 'email')?.trim() ?? '';
-    const password = str(params, 'password') ?? '';
-    const password2 = str(params, 'password2') ?? '';
-    if (!pseudo) return fail(LOGIN_MESSAGES.noPseudo);
-    if (!email) return fail(LOGIN_MESSAGES.noEmail);
-    if (!password || password === EMPTY_DIGEST) return fail(LOGIN_MESSAGES.noPassword);
-    if (!PSEUDO.test(pseudo)) return fail(LOGIN_MESSAGES.badPseudo);
-    if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
-    if (!isDigest(password) || !isDigest(password2)) return fail(MESSAGES.invalid);
-    if (password !== password2) return fail(LOGIN_MESSAGES.passwordMismatch);
-    if (ctx.members.byPseudo(pseudo)) return fail(LOGIN_MESSAGES.pseudoTaken);
-    if (ctx.members.byEmail(email)) return fail(LOGIN_MESSAGES.emailTaken);
-    const hash = await hashPassword(password);
-    let memberId: number;
-    try {
-      memberId = ctx.members.create({ pseudo, email, password: hash });
-    } catch (err) {
-      // Two registrations of the same name raced past the checks above.
-      const message = err instanceof Error ? err.message : '';
-      if (message.includes('members.pseudo')) return fail(LOGIN_MESSAGES.pseudoTaken);
-      if (message.includes('members.email')) return fail(LOGIN_MESSAGES.emailTaken);
-      throw err;
-    }
-    ctx.log.info({ memberId }, 'member registered');
-    return sessionRecord(
-      ctx,
-      request,
-      ctx.members.byId(memberId)!,
-      ctx.members.openSession(memberId),
-    );
-  },
+  inscription: endpointFunction({
+    query: Fields({
+      pseudo: Type.Optional(Text),
+      email: Type.Optional(Text),
+      password: Type.Optional(Text),
+      password2: Type.Optional(Text),
+    }),
+    async run(ctx, query, request) {
+      const pseudo = query.pseudo?.trim() ?? '';
+      const email = query.email?.trim() ?? '';
+      const password = query.password ?? '';
+      const password2 = query.password2 ?? '';
+      if (!pseudo) return fail(LOGIN_MESSAGES.noPseudo);
+      if (!email) return fail(LOGIN_MESSAGES.noEmail);
+      if (!password || password === EMPTY_DIGEST) return fail(LOGIN_MESSAGES.noPassword);
+      if (!PSEUDO.test(pseudo)) return fail(LOGIN_MESSAGES.badPseudo);
+      if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
+      if (!isDigest(password) || !isDigest(password2)) return fail(MESSAGES.invalid);
+      if (password !== password2) return fail(LOGIN_MESSAGES.passwordMismatch);
+      if (ctx.members.byPseudo(pseudo)) return fail(LOGIN_MESSAGES.pseudoTaken);
+      if (ctx.members.byEmail(email)) return fail(LOGIN_MESSAGES.emailTaken);
+      const hash = await hashPassword(password);
+      let memberId: number;
+      try {
+        memberId = ctx.members.create({ pseudo, email, password: hash });
+      } catch (err) {
+        // Two registrations of the same name raced past the checks above.
+        const message = err instanceof Error ? err.message : '';
+        if (message.includes('members.pseudo')) return fail(LOGIN_MESSAGES.pseudoTaken);
+        if (message.includes('members.email')) return fail(LOGIN_MESSAGES.emailTaken);
+        throw err;
+      }
+      ctx.log.info({ memberId }, 'member registered');
+      return sessionRecord(
+        ctx,
+        request,
+        ctx.members.byId(memberId)!,
+        ctx.members.openSession(memberId),
+      );
+    },
+  }),
 
-  async mdpoublie(ctx, params) {
-    const email = str(params, 'email')?.trim() ?? '';
-    if (!email) return fail(LOGIN_MESSAGES.noEmail);
-    if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
-    // The same answer whether or not the address is known, so that it cannot be probed.
-    const member = ctx.members.byEmail(email);
-    ctx.members.recordPasswordReset(member?.id ?? null);
-    ctx.log.info({ memberId: member?.id ?? null }, 'password reset requested');
-    return ok();
-  },
+  mdpoublie: endpointFunction({
+    query: Fields({ email: Type.Optional(Text) }),
+    run(ctx, query) {
+      const email = query.email?.trim() ?? '';
+      if (!email) return fail(LOGIN_MESSAGES.noEmail);
+      if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
+      // The same answer whether or not the address is known, so that it cannot be probed.
+      const member = ctx.members.byEmail(email);
+      ctx.members.recordPasswordReset(member?.id ?? null);
+      ctx.log.info({ memberId: member?.id ?? null }, 'password reset requested');
+      return ok();
+    },
+  }),
 
-  async disconnect(ctx, params) {
-    const member = optionalMember(ctx, params);
-    if (!member) return fail(MESSAGES.sessionExpired);
-    ctx.members.closeSession(member.id, str(params, 'sessionId')!);
-    return ok();
-  },
+  disconnect: endpointFunction({
+    query: SessionOnly,
+    run(ctx, query) {
+      const member = optionalMember(ctx, query);
+      if (!member) return fail(MESSAGES.sessionExpired);
+      ctx.members.closeSession(member.id, query.sessionId!);
+      return ok();
+    },
+  }),
 };
 
 /** `login.php`: sign-in, session check, registration, password reset and sign-out. */
@@ -131,7 +149,5 @@ export default async function routes(
   app: FastifyInstance,
   { ctx }: { ctx: ServerContext },
 ): Promise<void> {
-  app.get('/json/login.php', async (request) => {
-    return runFunction(functions, ctx, request.query as Params, request);
-  });
+  functionRoute(app, '/json/login.php', ctx, functions);
 }

@@ -1,11 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { optionalMember, originOf, requireMember, type ServerContext } from '../context';
-import { messagesOf, type ConversationRow, type MessageRow } from '../db/repositories/messages';
-import { conversationPath, noticeRef, noticeText, notificationsOf } from '../db/repositories/notifications';
+import type { ConversationRow, MessageRow } from '../db/repositories/messages';
+import { conversationPath, noticeRef, noticeText } from '../db/repositories/notifications';
 import { formatDateTime } from '../lib/dates';
-import { runFunction } from '../lib/dispatch';
+import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
+import { fail, ok } from '../lib/envelope';
 import { absolute } from '../lib/origin';
-import { fail, id, ok, page, str, type Params } from '../lib/params';
+import { Fields, Id, isGiven, OptionalId, PageNo, Text } from '../lib/schemas';
 import { plainText } from '../lib/text';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
@@ -43,78 +45,84 @@ export function messageRecord(row: MessageRow, origin: string, now = Date.now())
   };
 }
 
-type MessagerieFunction = (ctx: ServerContext, params: Params, request: FastifyRequest) => unknown;
-
-const functions: Record<string, MessagerieFunction> = {
-  conversations(ctx, params, request) {
-    const member = optionalMember(ctx, params);
-    const pageNo = page(params);
-    if (!member || pageNo === undefined) return [];
-    const origin = originOf(ctx, request);
-    const now = Date.now();
-    return messagesOf(ctx.db)
-      .conversations(member.id, pageNo)
-      .map((row) => conversationRecord(row, origin, now));
-  },
+const functions: EndpointFunctions = {
+  conversations: endpointFunction({
+    query: Fields({ page: Type.Optional(PageNo) }),
+    whenInvalid: [],
+    run(ctx, query, request) {
+      const member = optionalMember(ctx, query);
+      if (!member) return [];
+      const origin = originOf(ctx, request);
+      const now = Date.now();
+      return ctx.messages
+        .conversations(member.id, query.page ?? 1)
+        .map((row) => conversationRecord(row, origin, now));
+    },
+  }),
 
   /** A page of the conversation with member `conversId`; reading it marks what they sent read. */
-  messages(ctx, params, request) {
-    const member = optionalMember(ctx, params);
-    const pageNo = page(params);
-    const otherId = id(params, 'conversId');
-    if (!member || pageNo === undefined || otherId === undefined || !ctx.members.byId(otherId)) return [];
-    const messages = messagesOf(ctx.db);
-    const rows = messages.page(member.id, otherId, pageNo);
-    if (pageNo === 1) {
-      ctx.db.transaction(() => {
-        messages.markRead(member.id, otherId);
-        notificationsOf(ctx.db).readRef(member.id, noticeRef.message(otherId));
-      })();
-    }
-    const origin = originOf(ctx, request);
-    const now = Date.now();
-    return rows.map((row) => messageRecord(row, origin, now));
-  },
+  messages: endpointFunction({
+    query: Fields({ page: Type.Optional(PageNo), conversId: Type.Optional(Id) }),
+    whenInvalid: [],
+    run(ctx, query, request) {
+      const member = optionalMember(ctx, query);
+      const pageNo = query.page ?? 1;
+      const otherId = query.conversId;
+      if (!member || otherId === undefined || !ctx.members.byId(otherId)) return [];
+      const rows = ctx.messages.page(member.id, otherId, pageNo);
+      if (pageNo === 1) {
+        ctx.db.transaction(() => {
+          ctx.messages.markRead(member.id, otherId);
+          ctx.notifications.readRef(member.id, noticeRef.message(otherId));
+        })();
+      }
+      const origin = originOf(ctx, request);
+      const now = Date.now();
+      return rows.map((row) => messageRecord(row, origin, now));
+    },
+  }),
 
-  postmessage(ctx, params) {
-    const member = requireMember(ctx, params);
-    const raw = str(params, 'destId');
-    if (raw === undefined || raw.trim() === '' || raw.trim() === '0') return fail(MESSAGE_MESSAGES.noRecipient);
-    const destId = id(params, 'destId');
-    const dest = destId === undefined ? undefined : ctx.members.byId(destId);
-    if (!dest) return fail(MESSAGE_MESSAGES.unknownRecipient);
-    if (dest.id === member.id) return fail(MESSAGE_MESSAGES.toSelf);
-    const text = str(params, 'message') ?? '';
-    if (!text.trim()) return fail(MESSAGE_MESSAGES.noMessage);
-    if (text.length > MESSAGE_MAX_LENGTH) return fail(MESSAGE_MESSAGES.tooLong);
-    if (ctx.members.hasBlocked(dest.id, member.id)) return fail(MESSAGE_MESSAGES.refused);
-    const messageId = ctx.db
-      .transaction(() => {
-        const created = messagesOf(ctx.db).send(member.id, dest.id, text);
-        // One notice per conversation until it is read.
-        const notifications = notificationsOf(ctx.db);
-        const ref = noticeRef.message(member.id);
-        if (!notifications.hasUnread(dest.id, ref)) {
-          const link = conversationPath(member.id, member.pseudo);
-          notifications.add({
-            memberId: dest.id,
-            message: noticeText.message(member.pseudo),
-            img: member.avatar || DEFAULT_AVATAR,
-            lienMobile: link,
-            lien: link,
-            ref,
-          });
-        }
-        return created;
-      })
-      .immediate();
-    return ok({ messageId });
-  },
+  postmessage: endpointFunction({
+    query: Fields({ destId: Type.Optional(OptionalId), message: Type.Optional(Text) }),
+    run(ctx, query) {
+      const member = requireMember(ctx, query);
+      if (!isGiven(query.destId)) return fail(MESSAGE_MESSAGES.noRecipient);
+      const dest = ctx.members.byId(query.destId);
+      if (!dest) return fail(MESSAGE_MESSAGES.unknownRecipient);
+      if (dest.id === member.id) return fail(MESSAGE_MESSAGES.toSelf);
+      const text = query.message ?? '';
+      if (!text.trim()) return fail(MESSAGE_MESSAGES.noMessage);
+      if (text.length > MESSAGE_MAX_LENGTH) return fail(MESSAGE_MESSAGES.tooLong);
+      if (ctx.members.hasBlocked(dest.id, member.id)) return fail(MESSAGE_MESSAGES.refused);
+      const messageId = ctx.db
+        .transaction(() => {
+          const created = ctx.messages.send(member.id, dest.id, text);
+          // One notice per conversation until it is read.
+          const notifications = ctx.notifications;
+          const ref = noticeRef.message(member.id);
+          if (!notifications.hasUnread(dest.id, ref)) {
+            const link = conversationPath(member.id, member.pseudo);
+            notifications.add({
+              memberId: dest.id,
+              message: noticeText.message(member.pseudo),
+              img: member.avatar || DEFAULT_AVATAR,
+              lienMobile: link,
+              lien: link,
+              ref,
+            });
+          }
+          return created;
+        })
+        .immediate();
+      return ok({ messageId });
+    },
+  }),
 };
 
 /** `messagerie.php?function=`: the member's conversations, their messages, and sending. */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  app.get('/json/messagerie.php', async (request) => {
-    return runFunction(functions, ctx, request.query as Params, request);
-  });
+export default async function routes(
+  app: FastifyInstance,
+  { ctx }: { ctx: ServerContext },
+): Promise<void> {
+  functionRoute(app, '/json/messagerie.php', ctx, functions);
 }

@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { optionalMember, originOf, requireMember, type ServerContext } from '../context';
-import { messagesOf } from '../db/repositories/messages';
-import { notificationsOf, type NotificationRow } from '../db/repositories/notifications';
+import type { NotificationRow } from '../db/repositories/notifications';
 import { formatDateTime } from '../lib/dates';
-import { runFunction } from '../lib/dispatch';
+import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
+import { fail, ok, MESSAGES } from '../lib/envelope';
 import { absolute } from '../lib/origin';
-import { fail, id, ok, page, str, MESSAGES, type Params } from '../lib/params';
+import { Fields, OptionalId, PageNo } from '../lib/schemas';
 
 export const NOTIFICATION_MESSAGES = {
   unknown: "Cette notification n'existe pas",
@@ -24,54 +25,65 @@ export function notificationRecord(row: NotificationRow, origin: string, now = D
   };
 }
 
-type NotificationFunction = (ctx: ServerContext, params: Params, request: FastifyRequest) => unknown;
-
-const functions: Record<string, NotificationFunction> = {
+const functions: EndpointFunctions = {
   /** The two unread counters of the side menu. */
-  count(ctx, params) {
-    const member = optionalMember(ctx, params);
-    if (!member) return [];
-    return ok({
-      nbMessages: messagesOf(ctx.db).unreadCount(member.id),
-      nbNotifs: notificationsOf(ctx.db).unreadCount(member.id),
-    });
-  },
+  count: endpointFunction({
+    query: Fields({}),
+    whenInvalid: [],
+    run(ctx, query) {
+      const member = optionalMember(ctx, query);
+      if (!member) return [];
+      return ok({
+        nbMessages: ctx.messages.unreadCount(member.id),
+        nbNotifs: ctx.notifications.unreadCount(member.id),
+      });
+    },
+  }),
 
-  get(ctx, params, request) {
-    const member = optionalMember(ctx, params);
-    const pageNo = page(params);
-    if (!member || pageNo === undefined) return [];
-    const origin = originOf(ctx, request);
-    const now = Date.now();
-    return notificationsOf(ctx.db)
-      .page(member.id, pageNo)
-      .map((row) => notificationRecord(row, origin, now));
-  },
+  get: endpointFunction({
+    query: Fields({ page: Type.Optional(PageNo) }),
+    whenInvalid: [],
+    run(ctx, query, request) {
+      const member = optionalMember(ctx, query);
+      if (!member) return [];
+      const origin = originOf(ctx, request);
+      const now = Date.now();
+      return ctx.notifications
+        .page(member.id, query.page ?? 1)
+        .map((row) => notificationRecord(row, origin, now));
+    },
+  }),
 
   /** One notification by `id`, or all of them when no id is sent. */
-  read(ctx, params) {
-    const member = requireMember(ctx, params);
-    const raw = str(params, 'id');
-    if (raw === undefined || raw.trim() === '') {
-      notificationsOf(ctx.db).readAll(member.id);
+  read: endpointFunction({
+    query: Fields({ id: Type.Optional(OptionalId) }),
+    run(ctx, query) {
+      const member = requireMember(ctx, query);
+      if (query.id === undefined || query.id === '') {
+        ctx.notifications.readAll(member.id);
+        return ok();
+      }
+      if (query.id < 1) return fail(MESSAGES.invalid);
+      if (!ctx.notifications.readOne(member.id, query.id))
+        return fail(NOTIFICATION_MESSAGES.unknown);
       return ok();
-    }
-    const notificationId = id(params, 'id');
-    if (notificationId === undefined) return fail(MESSAGES.invalid);
-    if (!notificationsOf(ctx.db).readOne(member.id, notificationId)) return fail(NOTIFICATION_MESSAGES.unknown);
-    return ok();
-  },
+    },
+  }),
 
-  readall(ctx, params) {
-    const member = requireMember(ctx, params);
-    notificationsOf(ctx.db).readAll(member.id);
-    return ok();
-  },
+  readall: endpointFunction({
+    query: Fields({}),
+    run(ctx, query) {
+      const member = requireMember(ctx, query);
+      ctx.notifications.readAll(member.id);
+      return ok();
+    },
+  }),
 };
 
 /** `notifications.php?function=`: unread counts, the member's notifications, read marks. */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  app.get('/json/notifications.php', async (request) => {
-    return runFunction(functions, ctx, request.query as Params, request);
-  });
+export default async function routes(
+  app: FastifyInstance,
+  { ctx }: { ctx: ServerContext },
+): Promise<void> {
+  functionRoute(app, '/json/notifications.php', ctx, functions);
 }

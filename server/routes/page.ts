@@ -1,19 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import { str, type Params } from '../lib/params';
+import { Text } from '../lib/schemas';
+
+const PageQuery = Type.Object({ id: Type.Optional(Text) });
 
 /** `page.php?id=`: an editorial page by key (APROPOS…) or number, as the first element of an array. */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
-  const byKey = ctx.db.prepare<[string], { titre: string; html: string }>(
-    'SELECT titre, html FROM pages WHERE key = ?',
+const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.get(
+    '/json/page.php',
+    { schema: { querystring: PageQuery }, config: { whenInvalid: [] } },
+    async (request) => {
+      const key = request.query.id?.trim() ?? '';
+      if (!/^[A-Za-z0-9_-]{1,40}$/.test(key)) return [];
+      const page = ctx.pages.byKey(key);
+      return page ? [{ titre: page.titre, html: page.html }] : [];
+    },
   );
-  app.get('/json/page.php', async (request) => {
-    const key = str(request.query as Params, 'id')?.trim() ?? '';
-    if (!/^[A-Za-z0-9_-]{1,40}$/.test(key)) return [];
-    const page = byKey.get(key);
-    return page ? [{ titre: page.titre, html: page.html }] : [];
-  });
-}
+};
+
+export default routes;

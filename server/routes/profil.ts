@@ -1,11 +1,21 @@
 import querystring from 'node:querystring';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { optionalMember, originOf, requireMember, type ServerContext } from '../context';
+import { Type, type Static } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  optionalMember,
+  originOf,
+  requireMember,
+  type ServerContext,
+  type SessionQuery,
+} from '../context';
 import type { MemberRow } from '../db/repositories/members';
-import { decodeAvatar, removeStoredAvatar, storeAvatar, ProfilesRepository } from '../db/repositories/profiles';
+import { decodeAvatar, removeStoredAvatar, storeAvatar } from '../db/repositories/profiles';
 import { formatDate } from '../lib/dates';
+import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
+import { fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
 import { absolute } from '../lib/origin';
-import { fail, id, ok, str, Refusal, MESSAGES, type Envelope, type Params } from '../lib/params';
+import { Fields, Id, Text } from '../lib/schemas';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 import { isEmail, LOGIN_MESSAGES } from './login';
@@ -26,8 +36,13 @@ export const DESCRIPTION_MAX_LENGTH = 5000;
 const euros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
 
 /** The public profile; `ignore` tells whether the viewer blocked the member, the e-mail address shows only to its owner. */
-export function profileRecord(ctx: ServerContext, profiles: ProfilesRepository, member: MemberRow, viewer: MemberRow | null, origin: string) {
-  const f = profiles.figures(member);
+export function profileRecord(
+  ctx: ServerContext,
+  member: MemberRow,
+  viewer: MemberRow | null,
+  origin: string,
+) {
+  const f = ctx.profiles.figures(member);
   return {
     id: member.id,
     pseudo: member.pseudo,
@@ -49,66 +64,122 @@ export function profileRecord(ctx: ServerContext, profiles: ProfilesRepository, 
   };
 }
 
-/** The fields of the profile form, from a JSON body `{ headers, params }`, a flat JSON body or a form. */
-export function formFields(body: unknown, query: Params): Params {
-  const fromBody = body && typeof body === 'object' && !Array.isArray(body) ? (body as Params) : {};
-  const inner = fromBody.params;
-  const fields = inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Params) : fromBody;
-  return { ...query, ...fields };
+const ProfileFields = Fields({
+  function: Type.Optional(Text),
+  email: Type.Optional(Text),
+  localisation: Type.Optional(Text),
+  description: Type.Optional(Text),
+  avatar: Type.Optional(Text),
+});
+type ProfileForm = Static<typeof ProfileFields>;
+
+/** The profile form: a JSON body `{ headers, params }` as the app sends it, a flat JSON body, or a form. */
+const ProfileBody = Type.Object({
+  ...ProfileFields.properties,
+  params: Type.Optional(ProfileFields),
+  headers: Type.Optional(Type.Unknown()),
+});
+
+/** The fields of the profile form, from its body and query. */
+export function formFields(
+  body: Static<typeof ProfileBody> | undefined,
+  query: ProfileForm,
+): ProfileForm {
+  return { ...query, ...(body?.params ?? body ?? {}) };
 }
 
-async function changemdp(ctx: ServerContext, params: Params): Promise<Envelope[]> {
-  const member = requireMember(ctx, params);
-  const old = str(params, 'oldpassword') ?? '';
-  const password = str(params, 'password') ?? '';
-  const password2 = str(params, 'password2') ?? '';
+async function changemdp(
+  ctx: ServerContext,
+  query: SessionQuery & { oldpassword?: string; password?: string; password2?: string },
+): Promise<Envelope[]> {
+  const member = requireMember(ctx, query);
+  const old = query.oldpassword ?? '';
+  const password = query.password ?? '';
+  const password2 = query.password2 ?? '';
   if (!isDigest(old) || !isDigest(password) || !isDigest(password2)) return fail(MESSAGES.invalid);
   if (password === EMPTY_DIGEST) return fail(PROFILE_MESSAGES.noNewPassword);
   if (password !== password2) return fail(PROFILE_MESSAGES.passwordMismatch);
-  const stored = member.pass_salt && member.pass_hash ? { salt: member.pass_salt, hash: member.pass_hash } : null;
+  const stored =
+    member.pass_salt && member.pass_hash
+      ? { salt: member.pass_salt, hash: member.pass_hash }
+      : null;
   if (!(await verifyPassword(old, stored))) return fail(PROFILE_MESSAGES.wrongPassword);
   ctx.members.setPassword(member.id, await hashPassword(password));
   // Other devices sign in again with the new password; this one stays signed in.
-  ctx.members.closeOtherSessions(member.id, str(params, 'sessionId')!);
+  ctx.members.closeOtherSessions(member.id, query.sessionId!);
   ctx.log.info({ memberId: member.id }, 'password changed');
   return ok();
 }
 
-function changeprofil(ctx: ServerContext, profiles: ProfilesRepository, params: Params, request: FastifyRequest): Envelope[] {
-  const member = requireMember(ctx, params);
-  const email = (str(params, 'email') ?? '').trim();
-  const localisation = (str(params, 'localisation') ?? '').trim();
-  const description = str(params, 'description') ?? '';
-  const avatarData = str(params, 'avatar') ?? '';
+function changeprofil(ctx: ServerContext, form: ProfileForm, request: FastifyRequest): Envelope[] {
+  const member = requireMember(ctx, form);
+  const email = (form.email ?? '').trim();
+  const localisation = (form.localisation ?? '').trim();
+  const description = form.description ?? '';
+  const avatarData = form.avatar ?? '';
   if (!email) return fail(LOGIN_MESSAGES.noEmail);
   if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
   const owner = ctx.members.byEmail(email);
   if (owner && owner.id !== member.id) return fail(LOGIN_MESSAGES.emailTaken);
-  if (localisation.length > LOCALISATION_MAX_LENGTH) return fail(PROFILE_MESSAGES.localisationTooLong);
+  if (localisation.length > LOCALISATION_MAX_LENGTH)
+    return fail(PROFILE_MESSAGES.localisationTooLong);
   if (description.length > DESCRIPTION_MAX_LENGTH) return fail(PROFILE_MESSAGES.descriptionTooLong);
 
   let stored: { sitePath: string; file: string } | undefined;
   if (avatarData.trim()) {
     const picture = decodeAvatar(avatarData);
-    if (!picture.ok) return fail(picture.reason === 'size' ? PROFILE_MESSAGES.avatarTooLarge : PROFILE_MESSAGES.avatarNotJpeg);
+    if (!picture.ok)
+      return fail(
+        picture.reason === 'size'
+          ? PROFILE_MESSAGES.avatarTooLarge
+          : PROFILE_MESSAGES.avatarNotJpeg,
+      );
     stored = storeAvatar(ctx.uploadsDir, member.id, picture.bytes);
   }
   try {
-    profiles.update(member.id, { email, localisation, description, avatar: stored?.sitePath });
+    ctx.profiles.update(member.id, { email, localisation, description, avatar: stored?.sitePath });
   } catch (err) {
     if (stored) removeStoredAvatar(ctx.uploadsDir, stored.sitePath);
-    if (err instanceof Error && err.message.includes('members.email')) return fail(LOGIN_MESSAGES.emailTaken);
+    if (err instanceof Error && err.message.includes('members.email'))
+      return fail(LOGIN_MESSAGES.emailTaken);
     throw err;
   }
-  if (stored && member.avatar !== stored.sitePath) removeStoredAvatar(ctx.uploadsDir, member.avatar);
-  const avatar = absolute(originOf(ctx, request), stored?.sitePath ?? (member.avatar || DEFAULT_AVATAR));
+  if (stored && member.avatar !== stored.sitePath)
+    removeStoredAvatar(ctx.uploadsDir, member.avatar);
+  const avatar = absolute(
+    originOf(ctx, request),
+    stored?.sitePath ?? (member.avatar || DEFAULT_AVATAR),
+  );
   return ok({ avatar });
 }
 
-/** `profil.php`: a public profile (`function=get`), the password change and the profile form (POST). */
-export default async function routes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const profiles = new ProfilesRepository(ctx.db, ctx.members);
+const functions: EndpointFunctions = {
+  get: endpointFunction({
+    query: Fields({ id: Type.Optional(Id) }),
+    whenInvalid: {},
+    run(ctx, query, request) {
+      const member = query.id === undefined ? undefined : ctx.members.byId(query.id);
+      if (!member) return {};
+      return profileRecord(ctx, member, optionalMember(ctx, query), originOf(ctx, request));
+    },
+  }),
+  mdpchange: endpointFunction({
+    query: Fields({
+      oldpassword: Type.Optional(Text),
+      password: Type.Optional(Text),
+      password2: Type.Optional(Text),
+    }),
+    run: (ctx, query) => changemdp(ctx, query),
+  }),
+  // The form carries a picture: it comes by POST only.
+  changeprofil: endpointFunction({ query: Fields({}), run: () => fail(MESSAGES.invalid) }),
+};
 
+/** `profil.php`: a public profile (`function=get`), the password change and the profile form (POST). */
+export default async function routes(
+  app: FastifyInstance,
+  { ctx }: { ctx: ServerContext },
+): Promise<void> {
   // The app posts its form as JSON, which some HTTP clients label text/plain or even as a form;
   // a body that opens with a brace is read as JSON whatever its label says.
   const parseBody = (body: string): unknown => {
@@ -123,40 +194,22 @@ export default async function routes(app: FastifyInstance, { ctx }: { ctx: Serve
   };
   for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
     app.removeContentTypeParser(type);
-    app.addContentTypeParser(type, { parseAs: 'string' }, (_request, body, done) => done(null, parseBody(body as string)));
+    app.addContentTypeParser(type, { parseAs: 'string' }, (_request, body, done) =>
+      done(null, parseBody(body as string)),
+    );
   }
 
-  const refusals = async (run: () => Envelope[] | Promise<Envelope[]>): Promise<Envelope[]> => {
-    try {
-      return await run();
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
-  };
+  functionRoute(app, '/json/profil.php', ctx, functions);
 
-  app.get('/json/profil.php', async (request) => {
-    const params = request.query as Params;
-    switch (str(params, 'function')) {
-      case 'get': {
-        const memberId = id(params, 'id');
-        const member = memberId === undefined ? undefined : ctx.members.byId(memberId);
-        if (!member) return {};
-        return profileRecord(ctx, profiles, member, optionalMember(ctx, params), originOf(ctx, request));
-      }
-      case 'mdpchange':
-        return refusals(() => changemdp(ctx, params));
-      case 'changeprofil':
-        // The form carries a picture: it comes by POST only.
-        return fail(MESSAGES.invalid);
-      default:
-        return fail(MESSAGES.unknownFunction);
-    }
-  });
-
-  app.post('/json/profil.php', async (request) => {
-    const params = formFields(request.body, request.query as Params);
-    if (str(params, 'function') !== 'changeprofil') return fail(MESSAGES.unknownFunction);
-    return refusals(() => changeprofil(ctx, profiles, params, request));
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/json/profil.php',
+      { schema: { querystring: ProfileFields, body: ProfileBody } },
+      async (request) => {
+        const form = formFields(request.body, request.query);
+        if (form.function !== 'changeprofil') return fail(MESSAGES.unknownFunction);
+        return changeprofil(ctx, form, request);
+      },
+    );
 }

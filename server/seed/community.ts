@@ -1,9 +1,9 @@
 import type { Db } from '../db/database';
-import { commentsOf, contentPath, type CommentKind, type CommentRow } from '../db/repositories/comments';
-import { forumOf } from '../db/repositories/forum';
-import { messagesOf } from '../db/repositories/messages';
-import { newsOf } from '../db/repositories/news';
-import { conversationPath, noticeRef, noticeText, notificationsOf } from '../db/repositories/notifications';
+import { CommentsRepository, contentPath, type CommentKind, type CommentRow } from '../db/repositories/comments';
+import { ForumRepository } from '../db/repositories/forum';
+import { MessagesRepository } from '../db/repositories/messages';
+import { NewsRepository } from '../db/repositories/news';
+import { conversationPath, noticeRef, noticeText, NotificationsRepository } from '../db/repositories/notifications';
 
 const HOUR = 3600 * 1000;
 
@@ -481,8 +481,8 @@ export function seedCommunity(db: Db, now: number): void {
     return id;
   };
   const avatarOf = db.prepare<[number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?');
-  const comments = commentsOf(db);
-  const notifications = notificationsOf(db);
+  const comments = new CommentsRepository(db);
+  const notifications = new NotificationsRepository(db);
   const at = (ageHours: number) => now - ageHours * HOUR;
 
   const notify = (to: number, actor: number, message: string, link: string, ageHours: number, ref?: string) => {
@@ -517,7 +517,7 @@ export function seedCommunity(db: Db, now: number): void {
   };
 
   // News, oldest first so that numbers grow with time.
-  const news = newsOf(db);
+  const news = new NewsRepository(db);
   const newsIds: number[] = [];
   for (const n of [...NEWS].sort((a, b) => b.ageHours - a.ageHours)) {
     newsIds.push(
@@ -547,7 +547,7 @@ export function seedCommunity(db: Db, now: number): void {
   if (latestNews[1]) comment('N', latestNews[1], 'lea', 'Merci pour les conseils, je vais suivre ça.', 10);
 
   // Forum topics with their replies.
-  const forum = forumOf(db);
+  const forum = new ForumRepository(db);
   for (const topic of [...TOPICS].sort((a, b) => b.ageHours - a.ageHours)) {
     const id = forum.create({
       titre: topic.titre,
@@ -598,7 +598,7 @@ export function seedCommunity(db: Db, now: number): void {
   }
 
   // Conversations of the demo member.
-  const messages = messagesOf(db);
+  const messages = new MessagesRepository(db);
   const chat = (from: string, to: string, text: string, ageHours: number, read = true) => {
     const fromId = member(from);
     const toId = member(to);

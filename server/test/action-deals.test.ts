@@ -102,7 +102,7 @@ describe('vote', () => {
       [
         'an SQL fragment as deal',
         `${pair(demo)}&note=1&dealId=${encodeURIComponent('1 OR 1=1')}`,
-        "Ce bon plan n'existe pas ou n'est plus en ligne",
+        'Le champ « dealId » doit être un nombre entier.',
       ],
       [
         'an own deal',
@@ -203,8 +203,11 @@ describe('favourites and expiry', () => {
           )
         ).errorMessage,
       ).toBe('Votre session a expiré, merci de vous reconnecter');
-      expect((await action(t.app, `function=${fn}${pair(demo)}&dealId=abc`)).errorMessage).toBe(
+      expect((await action(t.app, `function=${fn}${pair(demo)}&dealId=987654`)).errorMessage).toBe(
         "Ce bon plan n'existe pas ou n'est plus en ligne",
+      );
+      expect((await action(t.app, `function=${fn}${pair(demo)}&dealId=abc`)).errorMessage).toBe(
+        'Le champ « dealId » doit être un nombre entier.',
       );
       expect((await deal(d.id, demo)).expire).toBe(d.expire);
     },

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commentsOf } from '../db/repositories/comments';
 import { buildTestApp, getJson, pair, signIn, type Session, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -26,7 +25,7 @@ beforeAll(async () => {
   const marie = t.ctx.members.byPseudo('marie')!.id;
   dealId = newDeal(true, marie);
   pendingDealId = newDeal(false, marie);
-  const comments = commentsOf(t.ctx.db);
+  const comments = t.ctx.comments;
   // 55 comments by marie, the 3rd liked by demo and answered by him.
   t.ctx.db.transaction(() => {
     for (let i = 1; i <= 55; i++) comments.create({ kind: 'D', contentId: dealId, memberId: marie, body: `Commentaire ${i}` });

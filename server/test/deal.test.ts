@@ -73,10 +73,8 @@ describe('deal.php', () => {
     '99999999999999999999',
     '3&id=4',
   ])('answers {} for id=%j', async (id) => {
-    // id=3&id=4: repeated keys read the first only, which exists.
-    const body = await deal(`id=${id}`);
-    if (id === '3&id=4') expect((body as DealRecord).id).toBe(3);
-    else expect(body).toEqual({});
+    // id=3&id=4: a repeated key is no single id, though the first names a deal.
+    expect(await deal(`id=${id}`)).toEqual({});
   });
 
   it('answers {} for a deal waiting for moderation', async () => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { forumOf } from '../db/repositories/forum';
 import { buildTestApp, getJson, pair, signIn, type Session, type TestApp } from './helpers';
 
 interface TopicSummary {
@@ -91,7 +90,7 @@ describe('forum.php', () => {
   });
 
   it('searches titles and opening messages', async () => {
-    const id = forumOf(t.ctx.db).create({
+    const id = t.ctx.forum.create({
       titre: 'Où trouver des manettes arcade',
       categLibelle: 'Matériel',
       categIcone: 'hardware-chip',

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newsOf } from '../db/repositories/news';
 import { buildTestApp, getJson, type TestApp } from './helpers';
 
 interface NewsSummary {
@@ -41,7 +40,7 @@ describe('news.php list', () => {
   });
 
   it('searches title, summary and category, whatever the accents and case', async () => {
-    const id = newsOf(t.ctx.db).create({
+    const id = t.ctx.news.create({
       titre: 'Éphémère : le jeu qui disparaît',
       resume: 'Un résumé où il est question de Crêpes',
       body: '<p>Rien</p>',

@@ -172,8 +172,8 @@ describe('block and unblock', () => {
     ['oneself', () => demo.userId, 'Vous ne pouvez pas vous bloquer vous-même'],
     ['the site team', () => t.ctx.members.byPseudo('Kestova')!.id, "fait partie de l'équipe du site"],
     ['an unknown member', () => 987654, "Ce membre n'existe pas"],
-    ['a text id', () => 'marie', "Ce membre n'existe pas"],
-    ['an SQL fragment', () => encodeURIComponent('1 OR 1=1'), "Ce membre n'existe pas"],
+    ['a text id', () => 'marie', 'Le champ « blockId » doit être un nombre entier.'],
+    ['an SQL fragment', () => encodeURIComponent('1 OR 1=1'), 'Le champ « blockId » doit être un nombre entier.'],
   ])('refuses to block %s', async (_label, other, message) => {
     const r = await blockAction(demo, other(), 'block');
     expect(r.res).toBe(false);

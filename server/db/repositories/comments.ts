@@ -181,14 +181,3 @@ export class CommentsRepository {
     return this.db.transaction(fn).immediate();
   }
 }
-
-const cache = new WeakMap<Db, CommentsRepository>();
-
-export function commentsOf(db: Db): CommentsRepository {
-  let repo = cache.get(db);
-  if (!repo) {
-    repo = new CommentsRepository(db);
-    cache.set(db, repo);
-  }
-  return repo;
-}

@@ -94,14 +94,3 @@ export class ForumRepository {
     return Number(info.lastInsertRowid);
   }
 }
-
-const cache = new WeakMap<Db, ForumRepository>();
-
-export function forumOf(db: Db): ForumRepository {
-  let repo = cache.get(db);
-  if (!repo) {
-    repo = new ForumRepository(db);
-    cache.set(db, repo);
-  }
-  return repo;
-}

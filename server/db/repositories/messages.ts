@@ -85,14 +85,3 @@ export class MessagesRepository {
     return this.unreadStmt.get(me)!.n;
   }
 }
-
-const cache = new WeakMap<Db, MessagesRepository>();
-
-export function messagesOf(db: Db): MessagesRepository {
-  let repo = cache.get(db);
-  if (!repo) {
-    repo = new MessagesRepository(db);
-    cache.set(db, repo);
-  }
-  return repo;
-}

@@ -89,14 +89,3 @@ export class NewsRepository {
     return id;
   }
 }
-
-const cache = new WeakMap<Db, NewsRepository>();
-
-export function newsOf(db: Db): NewsRepository {
-  let repo = cache.get(db);
-  if (!repo) {
-    repo = new NewsRepository(db);
-    cache.set(db, repo);
-  }
-  return repo;
-}

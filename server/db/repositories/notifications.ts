@@ -140,14 +140,3 @@ export const noticeRef = {
 export function conversationPath(memberId: number, pseudo: string): string {
   return `/login/mp/${memberId}/${encodeURIComponent(pseudo)}`;
 }
-
-const cache = new WeakMap<Db, NotificationsRepository>();
-
-export function notificationsOf(db: Db): NotificationsRepository {
-  let repo = cache.get(db);
-  if (!repo) {
-    repo = new NotificationsRepository(db);
-    cache.set(db, repo);
-  }
-  return repo;
-}
