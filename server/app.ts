@@ -7,6 +7,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
+import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_SENDER } from './config';
 import { originOf, type ServerContext, type ServerSettings } from './context';
 import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
@@ -72,8 +73,6 @@ export interface AppOptions {
   seed?: boolean;
 }
 
-const DEFAULT_PUSH_APP_ID = '6f1d2c3b-4a5e-4f60-8b7a-9c0d1e2f3a4b';
-const DEFAULT_PUSH_SENDER = '104857600123';
 
 /** The Fastify instance's own options: log, body and header limits, validation. */
 export function serverOptions(

@@ -1,14 +1,11 @@
 import os from 'node:os';
-import path from 'node:path';
 import { buildApp } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase } from './db/database';
 import { DealsRepository } from './db/repositories/deals';
 
-const env = process.env;
-const database = env['DATABASE'] || path.join('data', 'kestova.sqlite');
-
-async function publish(args: string[]): Promise<number> {
-  const db = openDatabase(database);
+async function publish(config: Config, args: string[]): Promise<number> {
+  const db = openDatabase(config.database);
   try {
     const deals = new DealsRepository(db);
     if (args.length === 0) {
@@ -33,18 +30,17 @@ async function publish(args: string[]): Promise<number> {
   }
 }
 
-async function serve(): Promise<void> {
-  const port = Number(env['PORT'] || 8100);
-  const host = env['HOST'] || '127.0.0.1';
+async function serve(config: Config): Promise<void> {
+  const { port, host } = config;
   const app = await buildApp({
-    database,
-    uploadsDir: env['UPLOADS'] || 'uploads',
-    wwwDir: env['WWW'] || 'www',
-    autoPublish: env['AUTO_PUBLISH'] === '1' || env['AUTO_PUBLISH'] === 'true',
-    logLevel: env['LOG_LEVEL'] || 'info',
-    siteRoot: env['SITE_ROOT'] || '',
-    pushAppId: env['PUSH_APP_ID'],
-    pushSenderNumber: env['PUSH_SENDER_NUMBER'],
+    database: config.database,
+    uploadsDir: config.uploadsDir,
+    wwwDir: config.wwwDir,
+    autoPublish: config.autoPublish,
+    logLevel: config.logLevel,
+    siteRoot: config.siteRoot,
+    pushAppId: config.pushAppId,
+    pushSenderNumber: config.pushSenderNumber,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -68,11 +64,22 @@ async function serve(): Promise<void> {
   }
 }
 
+/** The settings, or the end of the run with the one line that says which is wrong. */
+function settings(): Config {
+  try {
+    return loadConfig();
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+
 const [command, ...rest] = process.argv.slice(2);
 if (command === 'publish') {
-  publish(rest).then((code) => process.exit(code));
+  publish(settings(), rest).then((code) => process.exit(code));
 } else if (command === undefined) {
-  serve().catch((err: unknown) => {
+  serve(settings()).catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });
