@@ -51,10 +51,18 @@ describe('settings', () => {
   });
 
   it.each([
-    ['PORT', 'abc', 'Réglage PORT invalide : « abc » reçu, attendu : un numéro de port, de 0 à 65535.'],
+    [
+      'PORT',
+      'abc',
+      'Réglage PORT invalide : « abc » reçu, attendu : un numéro de port, de 0 à 65535.',
+    ],
     ['PORT', '70000', 'Réglage PORT invalide : « 70000 » reçu'],
     ['PORT', '80.5', 'Réglage PORT invalide'],
-    ['AUTO_PUBLISH', 'oui', 'Réglage AUTO_PUBLISH invalide : « oui » reçu, attendu : 1, true, 0 ou false.'],
+    [
+      'AUTO_PUBLISH',
+      'oui',
+      'Réglage AUTO_PUBLISH invalide : « oui » reçu, attendu : 1, true, 0 ou false.',
+    ],
     ['LOG_LEVEL', 'bavard', 'Réglage LOG_LEVEL invalide'],
     ['SITE_ROOT', 'kestova.example', 'Réglage SITE_ROOT invalide'],
     ['PUSH_SENDER_NUMBER', 'abc', 'Réglage PUSH_SENDER_NUMBER invalide'],
@@ -77,18 +85,27 @@ describe('settings', () => {
 
 describe('start-up with a bad setting', () => {
   const run = (env: Record<string, string>) =>
-    promisify(execFile)('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, ...base, ...env } }).then(
+    promisify(execFile)('npx', ['tsx', 'server/main.ts'], {
+      env: { ...process.env, ...base, ...env },
+    }).then(
       () => ({ code: 0, stderr: '' }),
       (e: { code: number; stderr: string }) => ({ code: e.code, stderr: e.stderr }),
     );
 
   it.each([
-    [{ PORT: 'abc' }, 'Réglage PORT invalide : « abc » reçu, attendu : un numéro de port, de 0 à 65535.'],
+    [
+      { PORT: 'abc' },
+      'Réglage PORT invalide : « abc » reçu, attendu : un numéro de port, de 0 à 65535.',
+    ],
     [{ DATABASE: path.join(aFile, 'k.sqlite') }, 'Réglage DATABASE invalide : impossible de créer'],
-  ])('stops with %j and one line, no stack trace', async (env, message) => {
-    const { code, stderr } = await run(env);
-    expect(code).toBe(1);
-    expect(stderr.trim()).toContain(message);
-    expect(stderr.trim().split('\n')).toHaveLength(1);
-  }, 60_000);
+  ])(
+    'stops with %j and one line, no stack trace',
+    async (env, message) => {
+      const { code, stderr } = await run(env);
+      expect(code).toBe(1);
+      expect(stderr.trim()).toContain(message);
+      expect(stderr.trim().split('\n')).toHaveLength(1);
+    },
+    60_000,
+  );
 });
