@@ -73,7 +73,6 @@ export interface AppOptions {
   seed?: boolean;
 }
 
-
 /** The Fastify instance's own options: log, body and header limits, validation. */
 export function serverOptions(
   options: Pick<AppOptions, 'logLevel' | 'logStream'>,
@@ -115,122 +114,114 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 /** The reference server as a plugin: database, repositories, error path, then every route. */
-export const kestova = fp<KestovaOptions>(
-  async (app, options) => {
-    const db = openDatabase(options.database);
-    app.addHook('onClose', async () => db.close());
-    if (options.seed !== false) seedIfEmpty(db);
-    await app.register(repositories, { db });
-    await app.register(errors);
-    decorateDispatch(app);
+async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promise<void> {
+  const db = openDatabase(options.database);
+  app.addHook('onClose', async () => db.close());
+  if (options.seed !== false) seedIfEmpty(db);
+  await app.register(repositories, { db });
+  await app.register(errors);
+  decorateDispatch(app);
 
-    const settings: ServerSettings = {
-      siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
-      pushAppId: options.pushAppId || DEFAULT_PUSH_APP_ID,
-      pushSenderNumber: options.pushSenderNumber || DEFAULT_PUSH_SENDER,
-      autoPublish: options.autoPublish ?? false,
+  const settings: ServerSettings = {
+    siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
+    pushAppId: options.pushAppId || DEFAULT_PUSH_APP_ID,
+    pushSenderNumber: options.pushSenderNumber || DEFAULT_PUSH_SENDER,
+    autoPublish: options.autoPublish ?? false,
+  };
+  const uploadsDir = path.resolve(options.uploadsDir);
+  ensureUploads(uploadsDir);
+  const ctx: ServerContext = { ...app.repositories, db, uploadsDir, settings, log: app.log };
+  app.decorate('ctx', ctx);
+
+  // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
+  await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  });
+
+  // The app's settings point at whichever origin served it, so one build runs anywhere.
+  app.get('/assets/config.json', async (request, reply) => {
+    const origin = originOf(ctx, request);
+    reply.header('cache-control', 'no-cache');
+    return {
+      apiUrlBase: `${origin}/json/`,
+      siteRoot: origin,
+      pushAppId: settings.pushAppId,
+      pushSenderNumber: settings.pushSenderNumber,
     };
-    const uploadsDir = path.resolve(options.uploadsDir);
-    ensureUploads(uploadsDir);
-    const ctx: ServerContext = { ...app.repositories, db, uploadsDir, settings, log: app.log };
-    app.decorate('ctx', ctx);
+  });
 
-    // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.
-    await app.register(fastifyCompress, {
-      global: true,
-      threshold: 1024,
-      zlibOptions: { level: 4 },
-    });
-    await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
+  for (const [url, key] of Object.entries(SITE_PAGES)) {
+    app.get(url, async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(sitePage(key, originOf(ctx, request))),
+    );
+  }
 
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    });
+  app.get<{ Params: { file: string } }>('/images/deals/:file', async (request, reply) => {
+    const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
+    const row = match ? ctx.deals.raw(Number(match[1])) : undefined;
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff');
+    return dealPicture(row.id, row.titre);
+  });
 
-    // The app's settings point at whichever origin served it, so one build runs anywhere.
-    app.get('/assets/config.json', async (request, reply) => {
-      const origin = originOf(ctx, request);
-      reply.header('cache-control', 'no-cache');
-      return {
-        apiUrlBase: `${origin}/json/`,
-        siteRoot: origin,
-        pushAppId: settings.pushAppId,
-        pushSenderNumber: settings.pushSenderNumber,
-      };
-    });
+  for (const routes of routeModules) await app.register(routes, { ctx });
 
-    for (const [url, key] of Object.entries(SITE_PAGES)) {
-      app.get(url, async (request, reply) =>
-        reply.type('text/html; charset=utf-8').send(sitePage(key, originOf(ctx, request))),
-      );
-    }
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+    // @fastify/static 11 hands the reply itself to setHeaders.
+    setHeaders: (reply: { header: (k: string, v: string) => void }) =>
+      reply.header('x-content-type-options', 'nosniff'),
+  });
 
-    app.get<{ Params: { file: string } }>('/images/deals/:file', async (request, reply) => {
-      const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
-      const row = match ? ctx.deals.raw(Number(match[1])) : undefined;
-      if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
-      reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('x-content-type-options', 'nosniff');
-      return dealPicture(row.id, row.titre);
-    });
-
-    for (const routes of routeModules) await app.register(routes, { ctx });
-
+  const wwwDir = options.wwwDir ? path.resolve(options.wwwDir) : null;
+  const indexFile = wwwDir ? path.join(wwwDir, 'index.html') : null;
+  if (wwwDir && fs.existsSync(wwwDir)) {
     await app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
+      root: wwwDir,
+      prefix: '/',
+      index: ['index.html'],
       dotfiles: 'deny',
-      maxAge: '1h',
-      // @fastify/static 11 hands the reply itself to setHeaders.
-      setHeaders: (reply: { header: (k: string, v: string) => void }) =>
-        reply.header('x-content-type-options', 'nosniff'),
+      // Built bundles carry a content hash; the rest may change with each build.
+      setHeaders: (reply: { header: (k: string, v: string) => void }, file: string) => {
+        const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
+  } else if (wwwDir) {
+    app.log.warn({ wwwDir }, 'built app not found; serving the API only');
+  }
 
-    const wwwDir = options.wwwDir ? path.resolve(options.wwwDir) : null;
-    const indexFile = wwwDir ? path.join(wwwDir, 'index.html') : null;
-    if (wwwDir && fs.existsSync(wwwDir)) {
-      await app.register(fastifyStatic, {
-        root: wwwDir,
-        prefix: '/',
-        index: ['index.html'],
-        dotfiles: 'deny',
-        // Built bundles carry a content hash; the rest may change with each build.
-        setHeaders: (reply: { header: (k: string, v: string) => void }, file: string) => {
-          const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
-          reply.header(
-            'cache-control',
-            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-          );
-        },
-      });
-    } else if (wwwDir) {
-      app.log.warn({ wwwDir }, 'built app not found; serving the API only');
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url.startsWith('/json/')) return reply.code(404).send(fail('Adresse inconnue'));
+    // App routes get the app itself and its router takes it from there: any address without
+    // a file extension, and any page a browser navigates to (a search for "ps5 1.5" ends in ".5").
+    const navigation = String(request.headers.accept ?? '').includes('text/html');
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(uploads|assets|images)\//.test(url) &&
+      (navigation || !/\.[a-z0-9]{1,8}$/i.test(url));
+    if (isAppRoute && indexFile && fs.existsSync(indexFile)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(indexFile));
     }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Page introuvable');
+  });
+}
 
-    app.setNotFoundHandler(async (request, reply) => {
-      const url = request.url.split('?')[0];
-      if (url.startsWith('/json/')) return reply.code(404).send(fail('Adresse inconnue'));
-      // App routes get the app itself and its router takes it from there: any address without
-      // a file extension, and any page a browser navigates to (a search for "ps5 1.5" ends in ".5").
-      const navigation = String(request.headers.accept ?? '').includes('text/html');
-      const isAppRoute =
-        (request.method === 'GET' || request.method === 'HEAD') &&
-        !/^\/(uploads|assets|images)\//.test(url) &&
-        (navigation || !/\.[a-z0-9]{1,8}$/i.test(url));
-      if (isAppRoute && indexFile && fs.existsSync(indexFile)) {
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(fs.createReadStream(indexFile));
-      }
-      return reply.code(404).type('text/plain; charset=utf-8').send('Page introuvable');
-    });
-  },
-  { name: 'kestova' },
-);
+export const kestova = fp(kestovaApp, { name: 'kestova' });
