@@ -9,6 +9,7 @@ import { createContext, originOf, type ServerContext, type ServerSettings } from
 import { seedIfEmpty } from './seed';
 import { fail, MESSAGES } from './lib/params';
 import { ensureUploads } from './lib/uploads';
+import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
 import { redactUrl } from './lib/redact';
@@ -63,6 +64,8 @@ export interface AppOptions {
   pushSenderNumber?: string;
   /** Where log lines go (default: standard output). */
   logStream?: { write: (line: string) => void };
+  /** Folder of the mails the server would send (one .eml each); unset: no mail is written. */
+  outboxDir?: string;
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
 }
@@ -105,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = path.resolve(options.uploadsDir);
   ensureUploads(uploadsDir);
   const ctx = createContext(db, uploadsDir, settings, app.log);
+  if (options.outboxDir) ctx.outbox = new Outbox(options.outboxDir, app.log);
   app.decorate('ctx', ctx);
 
   // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.

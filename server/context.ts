@@ -5,6 +5,7 @@ import { DealsRepository } from './db/repositories/deals';
 import { id, str, Refusal, MESSAGES, type Params } from './lib/params';
 import { isToken } from './lib/passwords';
 import { requestOrigin } from './lib/origin';
+import type { Outbox } from './lib/outbox';
 
 export interface ServerSettings {
   /** Fixed public origin; when empty, addresses follow the origin each request was sent to. */
@@ -22,6 +23,8 @@ export interface ServerContext {
   log: FastifyBaseLogger;
   members: MembersRepository;
   deals: DealsRepository;
+  /** Where the mails the server would send are written; none when unset. */
+  outbox?: Outbox;
 }
 
 export function createContext(

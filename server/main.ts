@@ -39,6 +39,7 @@ async function serve(): Promise<void> {
   const app = await buildApp({
     database,
     uploadsDir: env['UPLOADS'] || 'uploads',
+    outboxDir: env['OUTBOX'] || path.join('data', 'outbox'),
     wwwDir: env['WWW'] || 'www',
     autoPublish: env['AUTO_PUBLISH'] === '1' || env['AUTO_PUBLISH'] === 'true',
     logLevel: env['LOG_LEVEL'] || 'info',

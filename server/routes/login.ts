@@ -6,6 +6,7 @@ import { absolute } from '../lib/origin';
 import { fail, ok, str, MESSAGES, type Envelope, type Params } from '../lib/params';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
 import { DEFAULT_AVATAR } from '../lib/uploads';
+import { resetMail, welcomeMail } from '../lib/outbox';
 
 export const LOGIN_MESSAGES = {
   noPseudo: "Merci de renseigner un nom d'utilisateur",
@@ -99,6 +100,7 @@ const functions: Record<string, LoginFunction> = {
       throw err;
     }
     ctx.log.info({ memberId }, 'member registered');
+    ctx.outbox?.send('inscription', welcomeMail(email, pseudo, originOf(ctx, request)));
     return sessionRecord(
       ctx,
       request,
@@ -107,13 +109,18 @@ const functions: Record<string, LoginFunction> = {
     );
   },
 
-  async mdpoublie(ctx, params) {
+  async mdpoublie(ctx, params, request) {
     const email = str(params, 'email')?.trim() ?? '';
     if (!email) return fail(LOGIN_MESSAGES.noEmail);
     if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
     // The same answer whether or not the address is known, so that it cannot be probed.
     const member = ctx.members.byEmail(email);
-    ctx.members.recordPasswordReset(member?.id ?? null);
+    const token = ctx.members.recordPasswordReset(member?.id ?? null);
+    if (member?.email)
+      ctx.outbox?.send(
+        'mdpoublie',
+        resetMail(member.email, member.pseudo, originOf(ctx, request), token),
+      );
     ctx.log.info({ memberId: member?.id ?? null }, 'password reset requested');
     return ok();
   },
