@@ -42,6 +42,6 @@ export function formatSummary(report: Report): string {
   const verdict =
     failed === 0
       ? 'The server answers what the app needs.'
-      : `${failed} check${failed > 1 ? 's' : ''} failed: the app would misbehave on this server.`;
+      : `See the FAIL line${failed > 1 ? 's' : ''} above.`;
   return `${total} checks: ${passed} passed, ${failed} failed, ${skipped} skipped (${report.requests} requests). ${verdict}`;
 }

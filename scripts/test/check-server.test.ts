@@ -271,7 +271,7 @@ describe('check against a broken server', () => {
       // A failure is cut short: no line carries the whole page.
       expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(260);
       expect(lines.at(-1)).toMatch(
-        /^\d+ checks: \d+ passed, 4 failed, \d+ skipped \(\d+ requests\)\. 4 checks failed/,
+        /^\d+ checks: \d+ passed, 4 failed, \d+ skipped \(\d+ requests\)\. See the FAIL lines above\.$/,
       );
 
       // Polite: one request at a time, each after the pause.
