@@ -31,6 +31,8 @@ export function maskSecrets(request: string): string {
   );
 }
 
+const MAX_RETRY_AFTER_MS = 30_000;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -69,6 +71,20 @@ export class PoliteClient {
   private async sendNow(path: string, init: RequestInit): Promise<Reply> {
     if (this.sent.length > 0 && this.options.pauseMs > 0) await sleep(this.options.pauseMs);
     this.sent.push(init.method === 'POST' ? `POST ${path}` : path);
+    const reply = await this.fetchOnce(path, init);
+    // A server that asks to slow down is obeyed once, for up to half a minute.
+    const wait = reply.retryAfterMs;
+    if (wait === undefined || wait > MAX_RETRY_AFTER_MS) return reply;
+    await sleep(wait);
+    const again = await this.fetchOnce(path, init);
+    if (again.failure) again.failure += ` (after waiting ${Math.round(wait / 1000)} s as asked)`;
+    return again;
+  }
+
+  private async fetchOnce(
+    path: string,
+    init: RequestInit,
+  ): Promise<Reply & { retryAfterMs?: number }> {
     const request = maskSecrets(init.method === 'POST' ? `POST ${path}` : path);
     let response: Response;
     let body: string;
@@ -89,9 +105,17 @@ export class PoliteClient {
       return { request, status: 0, contentType: '', body: '', failure };
     }
     const contentType = response.headers.get('content-type') ?? '';
-    const reply: Reply = { request, status: response.status, contentType, body };
+    const reply: Reply & { retryAfterMs?: number } = {
+      request,
+      status: response.status,
+      contentType,
+      body,
+    };
     if (response.status !== 200) {
       reply.failure = `HTTP ${response.status}: ${clipText(body)}`;
+      const retryAfter = Number(response.headers.get('retry-after') ?? NaN);
+      if ((response.status === 429 || response.status === 503) && retryAfter >= 0)
+        reply.retryAfterMs = retryAfter * 1000;
       return reply;
     }
     try {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -177,6 +178,60 @@ describe('check against the reference server', () => {
   });
 });
 
+describe('the requests it plays', () => {
+  it('builds every member and writing request as the app does', async () => {
+    const client = new PoliteClient(ref.base, { pauseMs: 0, timeoutMs: 5000 });
+    const contract = new Contract(client, {
+      member: { pseudo: 'demo', password: 'kestova' },
+      write: true,
+    });
+    expect((await contract.run()).filter((r) => r.outcome === 'fail')).toEqual([]);
+    // Session tokens and ids vary from run to run: S stands for a token, N for a number.
+    const sent = client.sent.map((r) =>
+      r.replace(/sessionId=[0-9a-f]{16,}/g, 'sessionId=S').replace(/=\d+(?=&|$)/g, '=N'),
+    );
+    const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
+    for (const expected of [
+      `login.php?function=connect&user=demo&password=${md5('kestova')}`,
+      'login.php?function=infos&userId=N&sessionId=S',
+      'notifications.php?function=count&userId=N&sessionId=S',
+      'notifications.php?function=get&page=N&userId=N&sessionId=S',
+      'messagerie.php?function=conversations&page=N&userId=N&sessionId=S',
+      'messagerie.php?function=messages&page=N&userId=N&sessionId=S&conversId=N',
+      'profil.php?function=get&id=N&userId=N&sessionId=S',
+      'deals.php?r=s&favoris=N&userId=N&sessionId=S',
+      'deal.php?id=N&userId=N&sessionId=S',
+      'action.php?function=favorite&userId=N&sessionId=S&dealId=N',
+      'action.php?function=unfavorite&userId=N&sessionId=S&dealId=N',
+      'commentaires.php?categ=D&id=N&page=N&userId=N&sessionId=S',
+      'action.php?&userId=N&sessionId=S&commId=N&function=likecomment',
+      'action.php?&userId=N&sessionId=S&commId=N&function=unlikecomment',
+      'login.php?function=disconnect&userId=N&sessionId=S',
+      'action.php?function=vote&userId=N&sessionId=S&note=N&dealId=N',
+      'action.php?function=expire&userId=N&sessionId=S&dealId=N',
+      'action.php?function=active&userId=N&sessionId=S&dealId=N',
+      'action.php?function=signal&type=D&userId=N&sessionId=S&id=N&motif=V%C3%A9rification%20du%20serveur%2C%20%C3%A0%20ignorer',
+      'action.php?function=signal&type=C&userId=N&sessionId=S&id=N&motif=V%C3%A9rification%20du%20serveur%2C%20%C3%A0%20ignorer',
+      'action.php?&userId=N&sessionId=S&commId=N&function=deletecomment',
+      'action.php?blockId=N&userId=N&sessionId=S&function=block',
+      'action.php?blockId=N&userId=N&sessionId=S&function=unblock',
+      'messagerie.php?function=postmessage&destId=N&message=V%C3%A9rification%20du%20serveur%20%3A%20%C3%A0%20ignorer&userId=N&sessionId=S',
+      'notifications.php?userId=N&sessionId=S&function=readall',
+      'POST profil.php',
+    ])
+      expect(sent, expected).toContain(expected);
+    for (const pattern of [
+      /^login\.php\?function=inscription&pseudo=verif_\w+&email=verif-\w+%40example\.com&password=([0-9a-f]{32})&password2=\1$/,
+      /^login\.php\?function=mdpoublie&email=verif-\w+%40example\.com$/,
+      /^action\.php\?function=postdeal&userId=N&sessionId=S&noPrice=false&prix=19\.99&lien=https%3A%2F%2F[^&]+&marchand=[^&]+&description=[^&]+&titre=[^&]+$/,
+      /^action\.php\?&userId=N&sessionId=S&function=commenter&typeCommentaire=D&idContenu=N&commentaire=[^&]+$/,
+      /^action\.php\?&userId=N&sessionId=S&function=commenter&typeCommentaire=D&idContenu=N&commentaire=[^&]+&commId=N$/,
+      /^profil\.php\?function=mdpchange&userId=N&sessionId=S&oldpassword=[0-9a-f]{32}&password=([0-9a-f]{32})&password2=\1$/,
+    ])
+      expect(sent, String(pattern)).toContainEqual(expect.stringMatching(pattern));
+  });
+});
+
 /**
  * A server with four faults in front of the reference server: a field of the wrong type, an
  * endpoint that answers HTML, a page 2 that repeats page 1, a member action accepted
@@ -297,6 +352,31 @@ describe('check against a broken server', () => {
       });
     } finally {
       await broken.close();
+    }
+  });
+
+  it('waits once when the server asks it to slow down', async () => {
+    let refused = 0;
+    const busy = http.createServer((req, res) => {
+      if (refused === 0) {
+        refused += 1;
+        res
+          .writeHead(429, { 'retry-after': '0', 'content-type': 'text/plain' })
+          .end('Trop de requêtes');
+        return;
+      }
+      void ref.app.inject({ method: 'GET', url: req.url ?? '/' }).then((r) => {
+        res.writeHead(r.statusCode, { 'content-type': 'application/json' }).end(r.body);
+      });
+    });
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = busy.address() as AddressInfo;
+      const run = await runMain([`http://127.0.0.1:${port}/json/`, '--pause', '0']);
+      expect(failures(run.lines)).toEqual([]);
+      expect(run.lines[1]).toMatch(/^PASS {2}deal list, first page · deals\.php\?r=s/);
+    } finally {
+      busy.close();
     }
   });
 
