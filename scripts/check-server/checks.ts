@@ -1,57 +1,19 @@
-import { ApiQuery } from '../../src/app/core/api/query';
-import { asEnvelope, isRecord, type Envelope } from '../../src/app/core/api/reply';
+import { isRecord } from '../../src/app/core/api/reply';
 import { SIGNED_OUT, type SessionPair } from '../../src/app/core/api/session';
-import { clip, type Reply, PoliteClient } from './client';
-import { checkList, checkRecord, SCHEMAS, type SchemaName } from './fields';
+import type { ApiQuery } from '../../src/app/core/api/query';
+import { clip, type PoliteClient, type Reply } from './client';
+import { Expectations, type Rec } from './expect';
+import type { SchemaName } from './fields';
 import type { CheckResult } from './report';
+import { profileForm, requests as r } from './requests';
 
-type Rec = Record<string, unknown>;
+export { looksFrench } from './expect';
 
 /** A page number no list reaches: its page must come back empty. */
 export const PAST_THE_END = 10000;
 
-/**
- * A French message, as opposed to an English (or empty) one. Messages are short, so the
- * test is on common words: any French marker wins over English-looking words.
- */
-export function looksFrench(text: unknown): boolean {
-  if (typeof text !== 'string' || text.trim() === '') return false;
-  const french =
-    /[àâçéèêëîïôûùüÿœ]|\b(le|la|les|de|des|du|un|une|vous|votre|merci|est|pas|ce|cet|cette|et|ou|pour|avec|sur|au|aux|en|ne|il|elle)\b/i;
-  const english =
-    /\b(the|please|not|invalid|error|unauthori[sz]ed|forbidden|required|you|your|must|is|are|failed|session expired|denied)\b/i;
-  return french.test(text) || !english.test(text);
-}
-
-/** One collects the results of a run; every expectation below records its own line. */
-class Recorder {
-  readonly results: CheckResult[] = [];
-
-  pass(check: string, reply: Reply | undefined, detail: string): void {
-    this.results.push({ outcome: 'pass', check, request: reply?.request, detail });
-  }
-
-  fail(check: string, reply: Reply | undefined, detail: string, field?: string): void {
-    this.results.push({ outcome: 'fail', check, request: reply?.request, field, detail });
-  }
-
-  skip(check: string, detail: string): void {
-    this.results.push({ outcome: 'skip', check, detail });
-  }
-}
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
-/** How a reply that is not the expected JSON is described. */
-function transportFault(reply: Reply): string {
-  return reply.failure ?? 'no JSON';
-}
-
-/** The reply's `errorMessage` when it is a refusal, for the operator to read. */
-function refusalText(json: unknown): string | undefined {
-  const envelope = asEnvelope(json);
-  return envelope && envelope.res === false ? `refused: ${clip(envelope.errorMessage)}` : undefined;
-}
+/** The text of everything the writing checks post, so that a moderator knows to ignore it. */
+const MARK = 'Vérification du serveur, à ignorer';
 
 export interface MemberLogin {
   pseudo: string;
@@ -65,10 +27,24 @@ export interface ContractOptions {
   write?: boolean;
 }
 
+const idOf = (record: Rec | undefined) => Number(record?.['id']);
+const sameId = (a: unknown, b: unknown) => String(a) === String(b);
+
+function pairOf(session: Rec): SessionPair {
+  return { userId: session['userId'] as number, sessionId: session['sessionId'] as string };
+}
+
+/** The longest word of a title, to search for. */
+export function searchTerm(title: unknown): string | undefined {
+  if (typeof title !== 'string') return undefined;
+  const words = title.match(/[\p{L}\p{N}]{4,}/gu) ?? [];
+  return words.sort((a, b) => b.length - a.length)[0];
+}
+
 /** The app's requests, played in the order a member would meet them. */
 export class Contract {
-  private readonly out = new Recorder();
-  /** What the read-only checks found, for the later ones to work on. */
+  private readonly x = new Expectations();
+  /** What the earlier checks found, for the later ones to work on. */
   private deals: Rec[] = [];
   private commentedDeal: Rec | undefined;
 
@@ -78,197 +54,28 @@ export class Contract {
   ) {}
 
   get results(): readonly CheckResult[] {
-    return this.out.results;
+    return this.x.results;
   }
 
   async run(): Promise<readonly CheckResult[]> {
     if (!(await this.dealList())) {
-      this.out.skip('every other check', 'the server did not answer the first request');
-      return this.out.results;
+      this.x.skip('every other check', 'the server did not answer the first request');
+      return this.x.results;
     }
-    await this.dealDetail();
-    await this.pagedList('news', 'news.php', 'newsRow', 'newsid', 'newsArticle', 'N');
-    await this.pagedList('forum', 'forum.php', 'topicRow', 'postid', 'topic', 'M');
-    await this.sitePages();
-    await this.memberDirectory();
-    await this.publicProfile();
+    await this.dealScreen();
+    await this.pagedList('news', 'news.php', 'newsRow', 'newsArticle', 'N');
+    await this.pagedList('forum', 'forum.php', 'topicRow', 'topic', 'M');
+    // The keys of the side menu's "A propos" rows.
+    for (const key of ['APROPOS', 'CONCOURS', 'PARTENAIRE'])
+      this.x.record(`site page ${key}`, await this.get(r.sitePage(key)), 'page', true);
+    this.x.list('member picker', await this.get(r.members()), 'member', true);
+    const author = this.deals[0]?.['userId'];
+    if (author !== undefined)
+      this.x.record('profile screen', await this.get(r.profile(author as number)), 'profile');
     await this.refusedWithoutSession();
     if (this.options.member) await this.asMember(this.options.member);
     if (this.options.write) await this.writing();
-    return this.out.results;
-  }
-
-  // ---- expectations -------------------------------------------------------------------
-
-  /** A JSON array of records with the schema's fields; undefined (and a line) when not. */
-  private list(
-    check: string,
-    reply: Reply,
-    schema: SchemaName,
-    nonEmpty = false,
-  ): Rec[] | undefined {
-    if (reply.json === undefined) {
-      this.out.fail(check, reply, transportFault(reply));
-      return undefined;
-    }
-    if (!Array.isArray(reply.json)) {
-      this.out.fail(
-        check,
-        reply,
-        `expected a JSON array, got ${refusalText([reply.json]) ?? clip(reply.json)}`,
-      );
-      return undefined;
-    }
-    const refused = refusalText(reply.json);
-    if (refused && schema !== 'envelope') {
-      this.out.fail(check, reply, `expected a list of records, got ${refused}`);
-      return undefined;
-    }
-    const records = reply.json as unknown[];
-    if (nonEmpty && records.length === 0) {
-      this.out.fail(check, reply, 'expected at least one record, got an empty array');
-      return undefined;
-    }
-    const problems = checkList(records, SCHEMAS[schema]);
-    for (const p of problems)
-      this.out.fail(
-        check,
-        reply,
-        `expected ${p.expected}, got ${clip(p.got)}${records.length > 1 ? ` (in ${p.count} of ${records.length} records)` : ''}`,
-        p.field,
-      );
-    // The faulty fields have their own lines; the checks that follow still work on the records.
-    if (problems.length > 0) return records as Rec[];
-    this.out.pass(
-      check,
-      reply,
-      records.length === 0
-        ? 'an empty array (no record to type-check)'
-        : `${plural(records.length, 'record')}, ${Object.keys(SCHEMAS[schema]).length} fields typed as the app reads them`,
-    );
-    return records as Rec[];
-  }
-
-  /** One JSON object (or the first element of an array, with `first`) with the schema's fields. */
-  private record(check: string, reply: Reply, schema: SchemaName, first = false): Rec | undefined {
-    if (reply.json === undefined) {
-      this.out.fail(check, reply, transportFault(reply));
-      return undefined;
-    }
-    let value: unknown = reply.json;
-    if (first) {
-      if (!Array.isArray(value) || value.length === 0) {
-        this.out.fail(check, reply, `expected an array holding one record, got ${clip(value)}`);
-        return undefined;
-      }
-      value = value[0];
-    }
-    if (!isRecord(value)) {
-      this.out.fail(
-        check,
-        reply,
-        `expected a JSON object, got ${refusalText(value) ?? clip(value)}`,
-      );
-      return undefined;
-    }
-    const problems = checkRecord(value, SCHEMAS[schema]);
-    for (const p of problems)
-      this.out.fail(check, reply, `expected ${p.expected}, got ${clip(p.got)}`, p.field);
-    if (problems.length > 0) return value;
-    this.out.pass(
-      check,
-      reply,
-      `${Object.keys(SCHEMAS[schema]).length} fields typed as the app reads them`,
-    );
-    return value;
-  }
-
-  /** An action reply: an array whose first element carries `res` and `errorMessage`. */
-  private accepted(
-    check: string,
-    reply: Reply,
-    schema: SchemaName = 'envelope',
-  ): Envelope | undefined {
-    if (reply.json === undefined) {
-      this.out.fail(check, reply, transportFault(reply));
-      return undefined;
-    }
-    const envelope = asEnvelope(reply.json);
-    if (!envelope) {
-      this.out.fail(
-        check,
-        reply,
-        `expected an array whose first element carries res, got ${clip(reply.json)}`,
-      );
-      return undefined;
-    }
-    if (envelope.res !== true) {
-      this.out.fail(
-        check,
-        reply,
-        `expected res true, got refused: ${clip(envelope.errorMessage)}`,
-        'res',
-      );
-      return undefined;
-    }
-    const problems = checkRecord(envelope, SCHEMAS[schema]);
-    for (const p of problems)
-      this.out.fail(check, reply, `expected ${p.expected}, got ${clip(p.got)}`, `[0].${p.field}`);
-    if (problems.length > 0) return undefined;
-    this.out.pass(check, reply, 'accepted (res true)');
-    return envelope;
-  }
-
-  /** An action the server must refuse, with a French message the app shows as received. */
-  private refusedAction(check: string, reply: Reply): void {
-    if (reply.json === undefined) return this.out.fail(check, reply, transportFault(reply));
-    const envelope = asEnvelope(reply.json);
-    if (!envelope)
-      return this.out.fail(check, reply, `expected a refusal envelope, got ${clip(reply.json)}`);
-    if (envelope.res !== false)
-      return this.out.fail(
-        check,
-        reply,
-        `accepted without a session (res ${clip(envelope.res)})`,
-        'res',
-      );
-    if (!looksFrench(envelope.errorMessage))
-      return this.out.fail(
-        check,
-        reply,
-        `expected a French message, got ${clip(envelope.errorMessage)}`,
-        'errorMessage',
-      );
-    this.out.pass(check, reply, `refused: ${clip(envelope.errorMessage)}`);
-  }
-
-  /** A member load without a session must reveal nothing: an empty list, zero counts or a refusal. */
-  private refusedLoad(check: string, reply: Reply): void {
-    if (reply.json === undefined) return this.out.fail(check, reply, transportFault(reply));
-    const json = reply.json;
-    if (Array.isArray(json) && json.length === 0)
-      return this.out.pass(check, reply, 'nothing revealed (empty array)');
-    const envelope = asEnvelope(json);
-    if (envelope && envelope.res === false) {
-      if (!looksFrench(envelope.errorMessage))
-        return this.out.fail(
-          check,
-          reply,
-          `expected a French message, got ${clip(envelope.errorMessage)}`,
-          'errorMessage',
-        );
-      return this.out.pass(check, reply, `refused: ${clip(envelope.errorMessage)}`);
-    }
-    const first = Array.isArray(json) && isRecord(json[0]) ? json[0] : undefined;
-    if (
-      first &&
-      json &&
-      (json as unknown[]).length === 1 &&
-      ['nbMessages', 'nbNotifs'].every((k) => Number(first[k]) === 0) &&
-      !('res' in first)
-    )
-      return this.out.pass(check, reply, 'nothing revealed (zero counts)');
-    this.out.fail(check, reply, `accepted without a session: got ${clip(json)}`);
+    return this.x.results;
   }
 
   private get(query: ApiQuery): Promise<Reply> {
@@ -279,39 +86,36 @@ export class Contract {
 
   /** False when the server gave no answer at all. */
   private async dealList(): Promise<boolean> {
-    const first = await this.get(ApiQuery.to('deals.php').add('r', 's'));
-    const deals = this.list('deal list, first page', first, 'dealRow', true);
+    const first = await this.get(r.dealsFirstPage());
+    const deals = this.x.list('deal list, first page', first, 'dealRow', true);
     if (first.status === 0) return false;
     if (!deals) {
-      this.out.skip('deal list, paging and filters', 'no first page to compare with');
+      this.x.skip('deal list, paging and filters', 'no first page to compare with');
       return true;
     }
     this.deals = deals;
-    await this.paging('deal list', deals, (page) => ApiQuery.to('deals.php').add('page', page));
+    await this.paging('deal list', deals, (page) => r.dealsPage(page), 'dealRow');
+    await this.search(
+      'deal',
+      deals[0],
+      (term) => r.dealsFirstPage(SIGNED_OUT, { recherche: term }),
+      'dealRow',
+    );
 
-    const term = searchTerm(deals[0]['titre']);
-    if (term) {
-      const found = await this.get(ApiQuery.to('deals.php').add('r', 's').text('recherche', term));
-      const rows = this.list(`deal search "${term}"`, found, 'dealRow');
-      if (rows) this.finds(`deal search "${term}"`, found, rows, deals[0]['id']);
-    } else this.out.skip('deal search', 'no word of four letters in the first title');
-
-    const hidden = await this.get(ApiQuery.to('deals.php').add('r', 's').add('masquerExpires', 1));
-    const fresh = this.list('deal list, expired hidden', hidden, 'dealRow');
-    if (fresh) {
-      const expired = fresh.findIndex((d) => d['expire'] === true);
-      if (expired >= 0)
-        this.out.fail(
-          'deal list, expired hidden',
-          hidden,
-          'an expired deal is listed with masquerExpires=1',
-          `[${expired}].expire`,
-        );
-    }
+    const hidden = await this.get(r.dealsFirstPage(SIGNED_OUT, { masquerExpires: true }));
+    const fresh = this.x.list('deal list, expired hidden', hidden, 'dealRow');
+    const expired = fresh?.findIndex((d) => d['expire'] === true) ?? -1;
+    if (expired >= 0)
+      this.x.fail(
+        'deal list, expired hidden',
+        hidden,
+        'an expired deal is listed with masquerExpires=1',
+        `[${expired}].expire`,
+      );
     // A platform of the side menu (Playstation 5).
-    this.list(
+    this.x.list(
       'deal list, one platform',
-      await this.get(ApiQuery.to('deals.php').add('r', 's').add('categ', 18)),
+      await this.get(r.dealsFirstPage(SIGNED_OUT, { categ: 18 })),
       'dealRow',
     );
     return true;
@@ -322,21 +126,21 @@ export class Contract {
     what: string,
     firstPage: Rec[],
     pageQuery: (page: number) => ApiQuery,
-    schema: SchemaName = 'dealRow',
+    schema: SchemaName,
   ): Promise<void> {
     const second = await this.get(pageQuery(2));
-    const page2 = this.list(`${what}, page 2`, second, schema);
+    const page2 = this.x.list(`${what}, page 2`, second, schema);
     if (page2) {
-      const ids = new Set(firstPage.map((r) => String(r['id'])));
-      if (page2.length > 0 && page2.every((r) => ids.has(String(r['id']))))
-        this.out.fail(
+      const ids = new Set(firstPage.map((row) => String(row['id'])));
+      if (page2.length > 0 && page2.every((row) => ids.has(String(row['id']))))
+        this.x.fail(
           `${what}, page 2`,
           second,
-          `repeats page 1 (${clip(page2.map((r) => r['id']))})`,
+          `repeats page 1 (${clip(page2.map((row) => row['id']))})`,
           'id',
         );
       else
-        this.out.pass(
+        this.x.pass(
           `${what}, page 2`,
           second,
           page2.length === 0
@@ -344,209 +148,107 @@ export class Contract {
             : 'differs from page 1',
         );
     }
-    const beyond = await this.get(pageQuery(PAST_THE_END));
-    if (beyond.json === undefined)
-      return this.out.fail(`${what}, past the end`, beyond, transportFault(beyond));
-    if (!Array.isArray(beyond.json) || beyond.json.length > 0)
-      return this.out.fail(
-        `${what}, past the end`,
-        beyond,
-        `expected an empty array, got ${clip(beyond.json)}`,
-      );
-    this.out.pass(`${what}, past the end`, beyond, 'an empty array');
+    this.x.empty(`${what}, past the end`, await this.get(pageQuery(PAST_THE_END)));
   }
 
-  private finds(check: string, reply: Reply, rows: Rec[], id: unknown): void {
-    if (rows.some((r) => String(r['id']) === String(id)))
-      this.out.pass(check, reply, `finds ${id}`);
-    else
-      this.out.fail(
+  /** A word of the first record's title finds that record. */
+  private async search(
+    what: string,
+    record: Rec,
+    searchQuery: (term: string) => ApiQuery,
+    schema: SchemaName,
+  ): Promise<void> {
+    const term = searchTerm(record['titre']);
+    if (!term) return this.x.skip(`${what} search`, 'no word of four letters in the first title');
+    const check = `${what} search "${term}"`;
+    const reply = await this.get(searchQuery(term));
+    const rows = this.x.list(check, reply, schema);
+    if (rows)
+      this.x.holds(
         check,
         reply,
-        `the record ${id} whose title holds the term is not in the first page of results`,
-        'id',
+        rows,
+        record['id'],
+        `${record['id']}, whose title holds the term, is not on the first page of results`,
       );
   }
 
-  private async dealDetail(): Promise<void> {
-    const deal = this.deals[0];
-    if (!deal) return this.out.skip('deal screen', 'no deal listed');
-    const reply = await this.get(ApiQuery.to('deal.php').add('id', deal['id'] as number));
-    const record = this.record('deal screen', reply, 'dealDetail');
-    if (record && String(record['id']) !== String(deal['id']))
-      this.out.fail(
-        'deal screen',
-        reply,
-        `asked for ${deal['id']}, got ${clip(record['id'])}`,
-        'id',
-      );
+  private async dealScreen(): Promise<void> {
+    if (this.deals.length === 0) return this.x.skip('deal screen', 'no deal listed');
+    const id = idOf(this.deals[0]);
+    const reply = await this.get(r.deal(id));
+    const record = this.x.record('deal screen', reply, 'dealDetail');
+    if (record && !sameId(record['id'], id))
+      this.x.fail('deal screen', reply, `asked for ${id}, got ${clip(record['id'])}`, 'id');
     this.commentedDeal = this.deals.find((d) => Number(d['nbComms']) > 0);
-    if (!this.commentedDeal) return this.out.skip('deal comments', 'no listed deal has comments');
+    if (!this.commentedDeal) return this.x.skip('deal comments', 'no listed deal has comments');
     await this.comments(
       'deal comments',
       'D',
-      this.commentedDeal['id'],
+      idOf(this.commentedDeal),
       Number(this.commentedDeal['nbComms']),
     );
   }
 
-  private async comments(
-    what: string,
-    kind: string,
-    id: unknown,
-    count: number,
-  ): Promise<Rec[] | undefined> {
-    const page = (n: number) =>
-      ApiQuery.to('commentaires.php')
-        .add('categ', kind)
-        .add('id', id as number)
-        .add('page', n)
-        .conditionalPair(SIGNED_OUT);
-    const first = await this.get(page(1));
-    const rows = this.list(`${what}, first page`, first, 'comment', count > 0);
-    if (!rows) return undefined;
+  private async comments(what: string, kind: string, id: number, count: number): Promise<void> {
+    const page = (n: number) => r.comments(kind, id, n);
+    const rows = this.x.list(`${what}, first page`, await this.get(page(1)), 'comment', count > 0);
+    if (!rows) return;
     if (rows.length < count) await this.paging(what, rows, page, 'comment');
-    else {
-      const beyond = await this.get(page(PAST_THE_END));
-      if (Array.isArray(beyond.json) && beyond.json.length === 0)
-        this.out.pass(`${what}, past the end`, beyond, 'an empty array');
-      else
-        this.out.fail(
-          `${what}, past the end`,
-          beyond,
-          beyond.failure ?? `expected an empty array, got ${clip(beyond.json)}`,
-        );
-    }
-    return rows;
+    else this.x.empty(`${what}, past the end`, await this.get(page(PAST_THE_END)));
   }
 
   /** News and forum: first page, paging, search, one record and its comments. */
   private async pagedList(
     what: string,
-    endpoint: string,
+    endpoint: 'news.php' | 'forum.php',
     rowSchema: SchemaName,
-    idKey: string,
     recordSchema: SchemaName,
     kind: string,
   ): Promise<void> {
-    const first = await this.get(ApiQuery.to(endpoint).add('r', 's'));
-    const rows = this.list(`${what} list, first page`, first, rowSchema, true);
-    if (!rows)
-      return this.out.skip(`${what} paging, search and record`, 'no first page to work on');
-    await this.paging(
-      `${what} list`,
-      rows,
-      (page) => ApiQuery.to(endpoint).add('page', page),
+    const rows = this.x.list(
+      `${what} list, first page`,
+      await this.get(r.listFirstPage(endpoint)),
       rowSchema,
+      true,
     );
-    const term = searchTerm(rows[0]['titre']);
-    if (term) {
-      const found = await this.get(ApiQuery.to(endpoint).add('r', 's').text('recherche', term));
-      const hits = this.list(`${what} search "${term}"`, found, rowSchema);
-      if (hits) this.finds(`${what} search "${term}"`, found, hits, rows[0]['id']);
-    }
-    const chosen = rows.find((r) => Number(r['nbMessages']) > 0) ?? rows[0];
-    const reply = await this.get(ApiQuery.to(endpoint).add(idKey, chosen['id'] as number));
-    const record = this.record(`${what} record`, reply, recordSchema);
+    if (!rows) return this.x.skip(`${what} paging, search and record`, 'no first page to work on');
+    await this.paging(`${what} list`, rows, (page) => r.listPage(endpoint, page), rowSchema);
+    await this.search(what, rows[0], (term) => r.listFirstPage(endpoint, term), rowSchema);
+    const id = idOf(rows.find((row) => Number(row['nbMessages']) > 0) ?? rows[0]);
+    const query = endpoint === 'news.php' ? r.newsArticle(id) : r.forumTopic(id);
+    const record = this.x.record(`${what} record`, await this.get(query), recordSchema);
     if (record && Number(record['nbMessages']) > 0)
-      await this.comments(`${what} comments`, kind, record['id'], Number(record['nbMessages']));
-  }
-
-  private async sitePages(): Promise<void> {
-    // The keys of the side menu's "A propos" rows.
-    for (const key of ['APROPOS', 'CONCOURS', 'PARTENAIRE'])
-      this.record(
-        `site page ${key}`,
-        await this.get(ApiQuery.to('page.php').add('id', key)),
-        'page',
-        true,
-      );
-  }
-
-  private async memberDirectory(): Promise<void> {
-    this.list('member picker', await this.get(ApiQuery.to('users.php')), 'member', true);
-  }
-
-  private async publicProfile(): Promise<void> {
-    const author = this.deals[0]?.['userId'];
-    if (author === undefined) return this.out.skip('profile screen', 'no deal author to look up');
-    const query = ApiQuery.to('profil.php')
-      .add('function', 'get')
-      .text('id', String(author))
-      .conditionalPair(SIGNED_OUT);
-    this.record('profile screen', await this.get(query), 'profile');
+      await this.comments(`${what} comments`, kind, idOf(record), Number(record['nbMessages']));
   }
 
   /** The member requests, sent as a signed-out app would hold its pair. */
   private async refusedWithoutSession(): Promise<void> {
     const out = SIGNED_OUT;
-    const dealId = (this.deals[0]?.['id'] as number | undefined) ?? 1;
+    const dealId = idOf(this.deals[0]) || 1;
     const loads: [string, ApiQuery][] = [
-      [
-        'unread counts without a session',
-        ApiQuery.to('notifications.php')
-          .add('function', 'count')
-          .add('userId', out.userId)
-          .add('sessionId', out.sessionId),
-      ],
-      [
-        'notifications without a session',
-        ApiQuery.to('notifications.php').add('function', 'get').add('page', 1).fullPair(out),
-      ],
-      [
-        'conversations without a session',
-        ApiQuery.to('messagerie.php').add('function', 'conversations').add('page', 1).fullPair(out),
-      ],
+      ['unread counts without a session', r.unreadCounts(out)],
+      ['notifications without a session', r.notifications(out, 1)],
+      ['conversations without a session', r.conversations(out, 1)],
     ];
-    for (const [check, query] of loads) this.refusedLoad(check, await this.get(query));
+    for (const [check, query] of loads) this.x.revealsNothing(check, await this.get(query));
 
     const actions: [string, ApiQuery][] = [
-      [
-        'session check without a session',
-        ApiQuery.to('login.php')
-          .add('function', 'infos')
-          .add('userId', out.userId)
-          .add('sessionId', out.sessionId),
-      ],
-      [
-        'favourite without a session',
-        ApiQuery.to('action.php').add('function', 'favorite').fullPair(out).add('dealId', dealId),
-      ],
+      ['session check without a session', r.sessionCheck(out)],
+      ['favourite without a session', r.favourite(out, true, dealId)],
     ];
+    // Were a faulty server to accept these, they would write: only on a server one owns.
     if (this.options.write)
       actions.push(
-        [
-          'vote without a session',
-          ApiQuery.to('action.php')
-            .add('function', 'vote')
-            .fullPair(out)
-            .add('note', 1)
-            .add('dealId', dealId),
-        ],
-        [
-          'expiry without a session',
-          ApiQuery.to('action.php').add('function', 'expire').fullPair(out).add('dealId', dealId),
-        ],
-        ['comment without a session', commentQuery(out, 'D', dealId, 'Vérification du contrat')],
-        [
-          'private message without a session',
-          ApiQuery.to('messagerie.php')
-            .add('function', 'postmessage')
-            .add('destId', 1)
-            .text('message', 'Vérification')
-            .fullPair(out),
-        ],
-        [
-          'read-all without a session',
-          ApiQuery.to('notifications.php')
-            .add('userId', out.userId)
-            .add('sessionId', out.sessionId)
-            .add('function', 'readall'),
-        ],
+        ['vote without a session', r.vote(out, 1, dealId)],
+        ['expiry without a session', r.expiry(out, true, dealId)],
+        ['comment without a session', r.comment(out, 'D', dealId, MARK)],
+        ['private message without a session', r.postMessage(out, 1, MARK)],
+        ['read-all without a session', r.readAll(out)],
       );
-    for (const [check, query] of actions) this.refusedAction(check, await this.get(query));
+    for (const [check, query] of actions) this.x.refused(check, await this.get(query));
     if (this.options.write)
-      this.refusedAction(
+      this.x.refused(
         'profile change without a session',
         await this.client.postJson('profil.php', profileForm(out, {})),
       );
@@ -555,249 +257,170 @@ export class Contract {
   // ---- member checks, every effect undone ---------------------------------------------
 
   private async asMember(login: MemberLogin): Promise<void> {
-    const signIn = await this.get(
-      ApiQuery.to('login.php')
-        .add('function', 'connect')
-        .text('user', login.pseudo)
-        .password('password', login.password),
-    );
-    const session = this.accepted(`sign-in as ${login.pseudo}`, signIn, 'session');
-    if (!session) return this.out.skip('member checks', 'no session (the sign-in is not retried)');
-    const pair: SessionPair = {
-      userId: session['userId'] as number,
-      sessionId: session['sessionId'] as string,
-    };
+    const signIn = await this.get(r.signIn(login.pseudo, login.password));
+    const session = this.x.accepted(`sign-in as ${login.pseudo}`, signIn, 'session');
+    if (!session) return this.x.skip('member checks', 'no session (the sign-in is not retried)');
+    const pair = pairOf(session);
     try {
       await this.memberReads(pair);
       await this.favouriteRoundTrip(pair);
       await this.likeRoundTrip(pair);
     } finally {
-      await this.signOut(pair);
+      const signedOut = this.x.accepted('sign-out', await this.get(r.signOut(pair)));
+      if (signedOut)
+        this.x.refused('session check after sign-out', await this.get(r.sessionCheck(pair)));
     }
   }
 
   private async memberReads(pair: SessionPair): Promise<void> {
-    const check = await this.get(
-      ApiQuery.to('login.php')
-        .add('function', 'infos')
-        .add('userId', pair.userId)
-        .add('sessionId', pair.sessionId),
-    );
-    const again = this.accepted('session check', check, 'session');
-    if (again && String(again['userId']) !== String(pair.userId))
-      this.out.fail(
+    const check = await this.get(r.sessionCheck(pair));
+    const again = this.x.accepted('session check', check, 'session');
+    if (again && !sameId(again['userId'], pair.userId))
+      this.x.fail(
         'session check',
         check,
         `expected member ${pair.userId}, got ${clip(again['userId'])}`,
         '[0].userId',
       );
-
-    const counts = await this.get(
-      ApiQuery.to('notifications.php')
-        .add('function', 'count')
-        .add('userId', pair.userId)
-        .add('sessionId', pair.sessionId),
-    );
-    this.record('unread counts', counts, 'counts', true);
-    this.list(
+    this.x.record('unread counts', await this.get(r.unreadCounts(pair)), 'counts', true);
+    this.x.list(
       'notifications, first page',
-      await this.get(
-        ApiQuery.to('notifications.php').add('function', 'get').add('page', 1).fullPair(pair),
-      ),
+      await this.get(r.notifications(pair, 1)),
       'notification',
     );
 
-    const convers = this.list(
+    const convers = this.x.list(
       'conversations, first page',
-      await this.get(
-        ApiQuery.to('messagerie.php')
-          .add('function', 'conversations')
-          .add('page', 1)
-          .fullPair(pair),
-      ),
+      await this.get(r.conversations(pair, 1)),
       'conversation',
     );
     // Opening a conversation marks its messages read: only one already read is opened.
     const read = convers?.find((c) => Number(c['nbMessagesNonLus']) === 0);
     if (read)
-      this.list(
+      this.x.list(
         'messages of a conversation',
-        await this.get(
-          ApiQuery.to('messagerie.php')
-            .add('function', 'messages')
-            .add('page', 1)
-            .fullPair(pair)
-            .add('conversId', read['id'] as number),
-        ),
+        await this.get(r.messages(pair, 1, idOf(read))),
         'message',
       );
-    else if (convers)
-      this.out.skip(
+    else if (convers?.length)
+      this.x.skip(
         'messages of a conversation',
-        'every conversation has unread messages, and opening one would mark them read',
+        'every conversation has unread messages, which opening one would mark read',
       );
 
-    const own = await this.get(
-      ApiQuery.to('profil.php')
-        .add('function', 'get')
-        .text('id', String(pair.userId))
-        .conditionalPair(pair),
-    );
-    const profile = this.record('own profile', own, 'profile');
+    const own = await this.get(r.profile(pair.userId as number, pair));
+    const profile = this.x.record('own profile', own, 'profile');
     if (profile && typeof profile['email'] !== 'string')
-      this.out.fail(
+      this.x.fail(
         'own profile',
         own,
         `expected text (the edit form reads it), got ${clip(profile['email'])}`,
         'email',
       );
 
-    const list = await this.get(ApiQuery.to('deals.php').add('r', 's').conditionalPair(pair));
-    const rows = this.list('deal list, signed in', list, 'dealRow', true);
+    const rows = this.x.list(
+      'deal list, signed in',
+      await this.get(r.dealsFirstPage(pair)),
+      'dealRow',
+      true,
+    );
     if (rows) this.deals = rows;
   }
 
-  private async dealFor(pair: SessionPair, id: unknown): Promise<{ reply: Reply; deal?: Rec }> {
-    const reply = await this.get(
-      ApiQuery.to('deal.php')
-        .add('id', id as number)
-        .conditionalPair(pair),
-    );
+  private async dealFor(pair: SessionPair, id: number): Promise<{ reply: Reply; deal?: Rec }> {
+    const reply = await this.get(r.deal(id, pair));
     return { reply, deal: isRecord(reply.json) ? reply.json : undefined };
   }
 
-  /** Favourite a deal that is not one, see it in the favourites, then unfavourite it. */
+  /** Favourite a deal that is not one, find it among the favourites, then unfavourite it. */
   private async favouriteRoundTrip(pair: SessionPair): Promise<void> {
-    let target: Rec | undefined;
+    let id: number | undefined;
     for (const row of this.deals.slice(0, 5)) {
-      const { deal } = await this.dealFor(pair, row['id']);
-      if (deal && deal['estFavoris'] === false) {
-        target = deal;
+      const { deal } = await this.dealFor(pair, idOf(row));
+      if (deal?.['estFavoris'] === false) {
+        id = idOf(deal);
         break;
       }
     }
-    if (!target)
-      return this.out.skip(
+    if (id === undefined)
+      return this.x.skip(
         'favourite, then unfavourite',
         'no deal of the first page is free to favourite',
       );
-    const id = target['id'] as number;
-    const fav = (flag: boolean) =>
-      this.get(
-        ApiQuery.to('action.php')
-          .add('function', flag ? 'favorite' : 'unfavorite')
-          .fullPair(pair)
-          .add('dealId', id),
-      );
-    const done = this.accepted(`favourite deal ${id}`, await fav(true));
-    if (!done) return;
+    if (!this.x.accepted(`favourite deal ${id}`, await this.get(r.favourite(pair, true, id))))
+      return;
     try {
       const { reply, deal } = await this.dealFor(pair, id);
-      this.expectField(`deal ${id} after favourite`, reply, deal, 'estFavoris', true);
-      const favourites = await this.get(
-        ApiQuery.to('deals.php').add('r', 's').add('favoris', 1).conditionalPair(pair),
-      );
-      const rows = this.list('favourites list', favourites, 'dealRow', true);
-      if (rows) this.finds('favourites list', favourites, rows, id);
+      this.x.field(`deal ${id} after favourite`, reply, deal, 'estFavoris', true);
+      const favourites = await this.get(r.dealsFirstPage(pair, { favoris: true }));
+      const rows = this.x.list('favourites list', favourites, 'dealRow', true);
+      if (rows)
+        this.x.holds(
+          'favourites list',
+          favourites,
+          rows,
+          id,
+          `the deal ${id} just favourited is not listed`,
+        );
     } finally {
-      this.accepted(`unfavourite deal ${id}`, await fav(false));
+      this.x.accepted(`unfavourite deal ${id}`, await this.get(r.favourite(pair, false, id)));
     }
     const { reply, deal } = await this.dealFor(pair, id);
-    this.expectField(`deal ${id} after unfavourite`, reply, deal, 'estFavoris', false);
-  }
-
-  private expectField(
-    check: string,
-    reply: Reply,
-    record: Rec | undefined,
-    field: string,
-    expected: unknown,
-  ): void {
-    if (!record)
-      return this.out.fail(
-        check,
-        reply,
-        reply.failure ?? `expected a JSON object, got ${clip(reply.json)}`,
-      );
-    if (record[field] === expected) this.out.pass(check, reply, `${field} is ${clip(expected)}`);
-    else
-      this.out.fail(check, reply, `expected ${clip(expected)}, got ${clip(record[field])}`, field);
+    this.x.field(`deal ${id} after unfavourite`, reply, deal, 'estFavoris', false);
   }
 
   /** Like another member's comment, see it liked, then unlike it. */
   private async likeRoundTrip(pair: SessionPair): Promise<void> {
-    const page = (dealId: unknown) =>
-      ApiQuery.to('commentaires.php')
-        .add('categ', 'D')
-        .add('id', dealId as number)
-        .add('page', 1)
-        .conditionalPair(pair);
-    let found: { dealId: unknown; comment: Rec } | undefined;
+    const thread = async (dealId: number) => {
+      const reply = await this.get(r.comments('D', dealId, 1, pair));
+      return { reply, rows: Array.isArray(reply.json) ? reply.json.filter(isRecord) : [] };
+    };
+    let found: { dealId: number; comment: Rec } | undefined;
     for (const deal of this.deals.filter((d) => Number(d['nbComms']) > 0).slice(0, 3)) {
-      const reply = await this.get(page(deal['id']));
-      const comment = Array.isArray(reply.json)
-        ? (reply.json as unknown[])
-            .filter(isRecord)
-            .find((c) => c['isLiked'] === false && String(c['userId']) !== String(pair.userId))
-        : undefined;
+      const { rows } = await thread(idOf(deal));
+      const comment = rows.find((c) => c['isLiked'] === false && !sameId(c['userId'], pair.userId));
       if (comment) {
-        found = { dealId: deal['id'], comment };
+        found = { dealId: idOf(deal), comment };
         break;
       }
     }
     if (!found)
-      return this.out.skip(
+      return this.x.skip(
         'like, then unlike',
         'no comment of another member to like on the first deals',
       );
     const { dealId, comment } = found;
-    const commId = comment['id'];
-    const act = (action: string) =>
-      this.get(
-        ApiQuery.to('action.php')
-          .empty()
-          .fullPair(pair)
-          .add('commId', commId as number)
-          .add('function', action),
-      );
+    const commId = idOf(comment);
     const reread = async () => {
-      const reply = await this.get(page(dealId));
-      const again = Array.isArray(reply.json)
-        ? (reply.json as unknown[]).filter(isRecord).find((c) => String(c['id']) === String(commId))
-        : undefined;
-      return { reply, again };
+      const { reply, rows } = await thread(dealId);
+      return { reply, again: rows.find((c) => sameId(c['id'], commId)) };
     };
-    if (!this.accepted(`like comment ${commId}`, await act('likecomment'))) return;
+    if (
+      !this.x.accepted(
+        `like comment ${commId}`,
+        await this.get(r.commentAction(pair, commId, 'likecomment')),
+      )
+    )
+      return;
     try {
       const { reply, again } = await reread();
-      this.expectField(`comment ${commId} after like`, reply, again, 'isLiked', true);
-      if (again && Number(again['nbVotes']) !== Number(comment['nbVotes']) + 1)
-        this.out.fail(
+      this.x.field(`comment ${commId} after like`, reply, again, 'isLiked', true);
+      const likes = Number(comment['nbVotes']) + 1;
+      if (again && Number(again['nbVotes']) !== likes)
+        this.x.fail(
           `comment ${commId} after like`,
           reply,
-          `expected ${Number(comment['nbVotes']) + 1}, got ${clip(again['nbVotes'])}`,
+          `expected ${likes}, got ${clip(again['nbVotes'])}`,
           'nbVotes',
         );
     } finally {
-      this.accepted(`unlike comment ${commId}`, await act('unlikecomment'));
+      this.x.accepted(
+        `unlike comment ${commId}`,
+        await this.get(r.commentAction(pair, commId, 'unlikecomment')),
+      );
     }
     const { reply, again } = await reread();
-    this.expectField(`comment ${commId} after unlike`, reply, again, 'isLiked', false);
-  }
-
-  private async signOut(pair: SessionPair): Promise<void> {
-    const query = ApiQuery.to('login.php')
-      .add('function', 'disconnect')
-      .add('userId', pair.userId)
-      .add('sessionId', pair.sessionId);
-    if (!this.accepted('sign-out', await this.get(query))) return;
-    const after = await this.get(
-      ApiQuery.to('login.php')
-        .add('function', 'infos')
-        .add('userId', pair.userId)
-        .add('sessionId', pair.sessionId),
-    );
-    this.refusedAction('session check after sign-out', after);
+    this.x.field(`comment ${commId} after unlike`, reply, again, 'isLiked', false);
   }
 
   // ---- writing checks, on records the check creates -----------------------------------
@@ -807,94 +430,55 @@ export class Contract {
     const pseudo = `verif_${tag}`;
     const email = `verif-${tag}@example.com`;
     const password = `Verif-${tag}-mot-de-passe`;
-    const register = ApiQuery.to('login.php')
-      .add('function', 'inscription')
-      .text('pseudo', pseudo)
-      .text('email', email)
-      .password('password', password)
-      .password('password2', password);
-    const session = this.accepted(`registration of ${pseudo}`, await this.get(register), 'session');
-    if (!session) return this.out.skip('writing checks', 'no member of its own to write with');
-    const pair: SessionPair = {
-      userId: session['userId'] as number,
-      sessionId: session['sessionId'] as string,
-    };
+    const session = this.x.accepted(
+      `registration of ${pseudo}`,
+      await this.get(r.register(pseudo, email, password)),
+      'session',
+    );
+    if (!session) return this.x.skip('writing checks', 'no member of its own to write with');
+    const pair = pairOf(session);
     try {
-      this.accepted(
-        'password reset mail',
-        await this.get(ApiQuery.to('login.php').add('function', 'mdpoublie').text('email', email)),
-      );
+      this.x.accepted('password reset mail', await this.get(r.passwordReset(email)));
       await this.writeDeals(pair);
       await this.writeComments(pair);
       await this.writeMessages(pair);
       await this.writeProfile(pair, password, email);
     } finally {
-      this.accepted(
-        `sign-out of ${pseudo}`,
-        await this.get(
-          ApiQuery.to('login.php')
-            .add('function', 'disconnect')
-            .add('userId', pair.userId)
-            .add('sessionId', pair.sessionId),
-        ),
-      );
+      this.x.accepted(`sign-out of ${pseudo}`, await this.get(r.signOut(pair)));
     }
   }
 
   private async writeDeals(pair: SessionPair): Promise<void> {
-    const proposal = ApiQuery.to('action.php')
-      .add('function', 'postdeal')
-      .conditionalPair(pair)
-      .add('noPrice', false)
-      .add('prix', 19.99)
-      .text('lien', 'https://www.example.com/offre-verification')
-      .text('marchand', 'Boutique de vérification')
-      .text('description', 'Bon plan proposé par la vérification du serveur.')
-      .text('titre', 'Vérification : manette à 19,99 €');
-    this.accepted('deal proposal', await this.get(proposal));
+    const proposal = r.postDeal(pair, {
+      prix: 19.99,
+      lien: 'https://www.example.com/offre-verification',
+      marchand: 'Boutique de vérification',
+      description: MARK,
+      titre: 'Vérification : manette à 19,99 €',
+    });
+    this.x.accepted('deal proposal', await this.get(proposal));
 
-    const deal = this.deals.find((d) => String(d['userId']) !== String(pair.userId));
-    if (!deal) return this.out.skip('vote, expiry and report', 'no deal by another member');
-    const dealId = deal['id'] as number;
-    const vote = await this.get(
-      ApiQuery.to('action.php')
-        .add('function', 'vote')
-        .fullPair(pair)
-        .add('note', 1)
-        .add('dealId', dealId),
-    );
-    this.accepted(`vote on deal ${dealId}`, vote, 'vote');
-    const { reply, deal: after } = await this.dealFor(pair, dealId);
-    this.expectField(`deal ${dealId} after vote`, reply, after, 'aVote', true);
-
-    const expiry = (flag: boolean) =>
-      this.get(
-        ApiQuery.to('action.php')
-          .add('function', flag ? 'expire' : 'active')
-          .fullPair(pair)
-          .add('dealId', dealId),
+    const dealId = idOf(this.deals.find((d) => !sameId(d['userId'], pair.userId)));
+    if (!dealId) return this.x.skip('vote, expiry and report', 'no deal by another member');
+    this.x.accepted(`vote on deal ${dealId}`, await this.get(r.vote(pair, 1, dealId)), 'vote');
+    const { reply, deal } = await this.dealFor(pair, dealId);
+    this.x.field(`deal ${dealId} after vote`, reply, deal, 'aVote', true);
+    if (this.x.accepted(`expiry of deal ${dealId}`, await this.get(r.expiry(pair, true, dealId))))
+      this.x.accepted(
+        `reactivation of deal ${dealId}`,
+        await this.get(r.expiry(pair, false, dealId)),
       );
-    if (this.accepted(`expiry of deal ${dealId}`, await expiry(true)))
-      this.accepted(`reactivation of deal ${dealId}`, await expiry(false));
-
-    const report = ApiQuery.to('action.php')
-      .add('function', 'signal')
-      .add('type', 'D')
-      .conditionalPair(pair)
-      .add('id', dealId)
-      .text('motif', 'Vérification du serveur, à ignorer');
-    this.accepted(`report of deal ${dealId}`, await this.get(report));
+    this.x.accepted(`report of deal ${dealId}`, await this.get(r.report(pair, 'D', dealId, MARK)));
   }
 
   private async writeComments(pair: SessionPair): Promise<void> {
-    const deal = this.commentedDeal ?? this.deals[0];
-    if (!deal) return this.out.skip('comment checks', 'no deal to comment');
-    const dealId = deal['id'] as number;
-    const text = `Vérification du serveur ${Date.now()} : à ignorer`;
+    const dealId = idOf(this.commentedDeal ?? this.deals[0]);
+    if (!dealId) return this.x.skip('comment checks', 'no deal to comment');
+    const text = `${MARK} (${Date.now()})`;
     if (
-      !this.accepted(
+      !this.x.accepted(
         `comment on deal ${dealId}`,
-        await this.get(commentQuery(pair, 'D', dealId, text)),
+        await this.get(r.comment(pair, 'D', dealId, text)),
       )
     )
       return;
@@ -903,127 +487,73 @@ export class Contract {
     let own: Rec | undefined;
     let other: Rec | undefined;
     for (let n = 1; n <= 50 && !own; n++) {
-      const reply = await this.get(
-        ApiQuery.to('commentaires.php')
-          .add('categ', 'D')
-          .add('id', dealId)
-          .add('page', n)
-          .conditionalPair(pair),
-      );
-      const rows = Array.isArray(reply.json) ? (reply.json as unknown[]).filter(isRecord) : [];
+      const reply = await this.get(r.comments('D', dealId, n, pair));
+      const rows = Array.isArray(reply.json) ? reply.json.filter(isRecord) : [];
       if (rows.length === 0) break;
-      other ??= rows.find((c) => String(c['userId']) !== String(pair.userId));
-      own = rows.find((c) => String(c['userId']) === String(pair.userId));
+      other ??= rows.find((c) => !sameId(c['userId'], pair.userId));
+      own = rows.find((c) => sameId(c['userId'], pair.userId));
     }
     if (!own)
-      return this.out.fail(
+      return this.x.fail(
         `comment on deal ${dealId}`,
         undefined,
         'the accepted comment is not in the thread',
       );
-    this.out.pass(`comment on deal ${dealId}`, undefined, `listed as comment ${own['id']}`);
-    const commId = own['id'] as number;
-    this.accepted(
+    const commId = idOf(own);
+    this.x.pass(`comment on deal ${dealId}`, undefined, `listed as comment ${commId}`);
+    this.x.accepted(
       `edit of comment ${commId}`,
-      await this.get(commentQuery(pair, 'D', dealId, `${text} (modifié)`, commId)),
+      await this.get(r.comment(pair, 'D', dealId, `${text} (modifié)`, commId)),
     );
-    if (other) {
-      const report = ApiQuery.to('action.php')
-        .add('function', 'signal')
-        .add('type', 'C')
-        .conditionalPair(pair)
-        .add('id', other['id'] as number)
-        .text('motif', 'Vérification du serveur, à ignorer');
-      this.accepted(`report of comment ${other['id']}`, await this.get(report));
-    }
-    this.accepted(
+    if (other)
+      this.x.accepted(
+        `report of comment ${idOf(other)}`,
+        await this.get(r.report(pair, 'C', idOf(other), MARK)),
+      );
+    this.x.accepted(
       `deletion of comment ${commId}`,
-      await this.get(
-        ApiQuery.to('action.php')
-          .empty()
-          .fullPair(pair)
-          .add('commId', commId)
-          .add('function', 'deletecomment'),
-      ),
+      await this.get(r.commentAction(pair, commId, 'deletecomment')),
     );
   }
 
   private async writeMessages(pair: SessionPair): Promise<void> {
-    const author = this.deals.find((d) => String(d['userId']) !== String(pair.userId))?.[
-      'userId'
-    ] as number | undefined;
-    if (author === undefined) return this.out.skip('private message, block', 'no other member');
-    const post = ApiQuery.to('messagerie.php')
-      .add('function', 'postmessage')
-      .add('destId', author)
-      .text('message', 'Vérification du serveur : à ignorer')
-      .fullPair(pair);
-    if (this.accepted(`private message to member ${author}`, await this.get(post))) {
-      const convers = this.list(
-        'conversations after a message',
-        await this.get(
-          ApiQuery.to('messagerie.php')
-            .add('function', 'conversations')
-            .add('page', 1)
-            .fullPair(pair),
-        ),
-        'conversation',
-        true,
-      );
-      if (convers && !convers.some((c) => String(c['id']) === String(author)))
-        this.out.fail(
+    const author = Number(this.deals.find((d) => !sameId(d['userId'], pair.userId))?.['userId']);
+    if (!author) return this.x.skip('private message, block', 'no other member');
+    if (
+      this.x.accepted(
+        `private message to member ${author}`,
+        await this.get(r.postMessage(pair, author, MARK)),
+      )
+    ) {
+      const listed = await this.get(r.conversations(pair, 1));
+      const convers = this.x.list('conversations after a message', listed, 'conversation', true);
+      // One number stands for a member and for the conversation with them.
+      if (convers)
+        this.x.holds(
           'conversations after a message',
-          undefined,
-          `no conversation ${author} (conversation ids are the other member's id)`,
-          'id',
+          listed,
+          convers,
+          author,
+          `no conversation ${author}, the id of the member written to`,
         );
-      this.list(
+      this.x.list(
         'messages after a message',
-        await this.get(
-          ApiQuery.to('messagerie.php')
-            .add('function', 'messages')
-            .add('page', 1)
-            .fullPair(pair)
-            .add('conversId', author),
-        ),
+        await this.get(r.messages(pair, 1, author)),
         'message',
         true,
       );
     }
-    const block = (flag: boolean) =>
-      this.get(
-        ApiQuery.to('action.php')
-          .text('blockId', String(author))
-          .conditionalPair(pair)
-          .add('function', flag ? 'block' : 'unblock'),
-      );
-    if (this.accepted(`block of member ${author}`, await block(true)))
-      this.accepted(`unblock of member ${author}`, await block(false));
-    this.accepted(
-      'notifications, all read',
-      await this.get(
-        ApiQuery.to('notifications.php')
-          .add('userId', pair.userId)
-          .add('sessionId', pair.sessionId)
-          .add('function', 'readall'),
-      ),
-    );
+    if (this.x.accepted(`block of member ${author}`, await this.get(r.block(pair, true, author))))
+      this.x.accepted(`unblock of member ${author}`, await this.get(r.block(pair, false, author)));
+    this.x.accepted('notifications, all read', await this.get(r.readAll(pair)));
   }
 
   private async writeProfile(pair: SessionPair, password: string, email: string): Promise<void> {
     const localisation = 'Vérification';
-    const change = await this.client.postJson(
-      'profil.php',
-      profileForm(pair, { localisation, description: '<p>Profil de vérification</p>', email }),
-    );
-    if (this.accepted('profile change', change)) {
-      const reply = await this.get(
-        ApiQuery.to('profil.php')
-          .add('function', 'get')
-          .text('id', String(pair.userId))
-          .conditionalPair(pair),
-      );
-      this.expectField(
+    const form = profileForm(pair, { localisation, description: `<p>${MARK}</p>`, email });
+    if (this.x.accepted('profile change', await this.client.postJson('profil.php', form))) {
+      const reply = await this.get(r.profile(pair.userId as number, pair));
+      this.x.field(
         'profile after change',
         reply,
         isRecord(reply.json) ? reply.json : undefined,
@@ -1031,57 +561,9 @@ export class Contract {
         localisation,
       );
     }
-    const next = `${password}-2`;
-    const mdp = ApiQuery.to('profil.php')
-      .add('function', 'mdpchange')
-      .conditionalPair(pair)
-      .password('oldpassword', password)
-      .password('password', next)
-      .password('password2', next);
-    this.accepted('password change', await this.get(mdp));
+    this.x.accepted(
+      'password change',
+      await this.get(r.passwordChange(pair, password, `${password}-2`)),
+    );
   }
-}
-
-/** The comment request of the thread's editor (a new comment, or an edit with `commId`). */
-function commentQuery(
-  pair: SessionPair,
-  kind: string,
-  contentId: number,
-  text: string,
-  commId = 0,
-): ApiQuery {
-  return ApiQuery.to('action.php')
-    .empty()
-    .fullPair(pair)
-    .add('function', 'commenter')
-    .text('typeCommentaire', kind)
-    .add('idContenu', contentId)
-    .text('commentaire', text)
-    .when(commId > 0, (q) => q.add('commId', commId));
-}
-
-/** The profile form as the app posts it: a JSON body of the form's headers and fields. */
-function profileForm(
-  pair: SessionPair,
-  fields: { description?: string; localisation?: string; email?: string },
-): unknown {
-  return {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    params: {
-      function: 'changeprofil',
-      userId: pair.userId,
-      sessionId: pair.sessionId,
-      description: fields.description ?? '',
-      localisation: fields.localisation ?? '',
-      avatar: '',
-      email: fields.email ?? '',
-    },
-  };
-}
-
-/** The longest word of a title, to search for. */
-export function searchTerm(title: unknown): string | undefined {
-  if (typeof title !== 'string') return undefined;
-  const words = title.match(/[\p{L}\p{N}]{4,}/gu) ?? [];
-  return words.sort((a, b) => b.length - a.length)[0];
 }

@@ -215,7 +215,7 @@ describe('the requests it plays', () => {
       'action.php?&userId=N&sessionId=S&commId=N&function=deletecomment',
       'action.php?blockId=N&userId=N&sessionId=S&function=block',
       'action.php?blockId=N&userId=N&sessionId=S&function=unblock',
-      'messagerie.php?function=postmessage&destId=N&message=V%C3%A9rification%20du%20serveur%20%3A%20%C3%A0%20ignorer&userId=N&sessionId=S',
+      'messagerie.php?function=postmessage&destId=N&message=V%C3%A9rification%20du%20serveur%2C%20%C3%A0%20ignorer&userId=N&sessionId=S',
       'notifications.php?userId=N&sessionId=S&function=readall',
       'POST profil.php',
     ])
