@@ -52,6 +52,7 @@ async function runMain(argv: string[], env: NodeJS.ProcessEnv = {}) {
   return { code, lines, text: lines.join('\n') };
 }
 
+const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
 const failures = (lines: string[]) => lines.filter((l) => l.startsWith('FAIL'));
 
 let ref: Served;
@@ -141,7 +142,7 @@ describe('check against the reference server', () => {
 
     // One sign-in per run, and no secret in the report.
     expect(report.sent.filter((s) => s.includes('function=connect'))).toHaveLength(1);
-    expect(run.text).not.toContain('kestova"');
+    expect(run.text).not.toContain(md5('kestova'));
     expect(run.text).not.toMatch(/sessionId=[0-9a-f]{16}/);
     expect(
       report.sent.filter(
@@ -190,7 +191,6 @@ describe('the requests it plays', () => {
     const sent = client.sent.map((r) =>
       r.replace(/sessionId=[0-9a-f]{16,}/g, 'sessionId=S').replace(/=\d+(?=&|$)/g, '=N'),
     );
-    const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
     for (const expected of [
       `login.php?function=connect&user=demo&password=${md5('kestova')}`,
       'login.php?function=infos&userId=N&sessionId=S',
