@@ -40,6 +40,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE: join(dataDir, 'kestova.sqlite'),
       UPLOADS: join(dataDir, 'uploads'),
+      OUTBOX: join(dataDir, 'outbox'),
       WWW: process.env['WWW'] ?? 'www',
       AUTO_PUBLISH: '1',
       LOG_LEVEL: 'warn',

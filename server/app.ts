@@ -13,6 +13,7 @@ import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
 import { decorateDispatch } from './lib/dispatch';
 import { ensureUploads } from './lib/uploads';
+import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
 import { redactUrl } from './lib/redact';
@@ -69,6 +70,8 @@ export interface AppOptions {
   pushSenderNumber?: string;
   /** Where log lines go (default: standard output). */
   logStream?: { write: (line: string) => void };
+  /** Folder of the mails the server would send (one .eml each); unset: no mail is written. */
+  outboxDir?: string;
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
 }
@@ -131,6 +134,7 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
   const uploadsDir = path.resolve(options.uploadsDir);
   ensureUploads(uploadsDir);
   const ctx: ServerContext = { ...app.repositories, db, uploadsDir, settings, log: app.log };
+  if (options.outboxDir) ctx.outbox = new Outbox(options.outboxDir, app.log);
   app.decorate('ctx', ctx);
 
   // A light gzip level: JSON pages shrink nearly as well for a fraction of the time.

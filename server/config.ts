@@ -16,6 +16,7 @@ const ConfigSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATABASE: Type.String({ minLength: 1, default: path.join('data', 'kestova.sqlite') }),
   UPLOADS: Type.String({ minLength: 1, default: 'uploads' }),
+  OUTBOX: Type.String({ minLength: 1, default: path.join('data', 'outbox') }),
   WWW: Type.String({ minLength: 1, default: 'www' }),
   SITE_ROOT: Type.String({ pattern: '^(https?://[^\\s/?#]+(/[^\\s?#]*)?)?$', default: '' }),
   AUTO_PUBLISH: Type.Union(
@@ -42,6 +43,7 @@ const EXPECTED: Record<keyof Env, string> = {
   HOST: 'une adresse ou un nom de machine',
   DATABASE: 'le chemin du fichier de base de données',
   UPLOADS: 'le chemin du dossier des fichiers envoyés',
+  OUTBOX: 'le chemin du dossier des mails envoyés',
   WWW: "le chemin du dossier de l'app construite",
   SITE_ROOT: 'une adresse http:// ou https://, sans paramètres',
   AUTO_PUBLISH: '1, true, 0 ou false',
@@ -56,6 +58,8 @@ export interface Config {
   /** SQLite file. */
   database: string;
   uploadsDir: string;
+  /** Where the mails the server would send are written, one file each. */
+  outboxDir: string;
   /** The built app. */
   wwwDir: string;
   /** Fixed public origin, without trailing slash; empty follows each request. */
@@ -121,12 +125,14 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
     throw new ConfigError('DATABASE', `« ${env.DATABASE} » est un dossier, pas un fichier`);
   ensureFolder('DATABASE', path.dirname(database), env.DATABASE);
   ensureFolder('UPLOADS', path.resolve(env.UPLOADS), env.UPLOADS);
+  ensureFolder('OUTBOX', path.resolve(env.OUTBOX), env.OUTBOX);
 
   return {
     port: env.PORT,
     host: env.HOST,
     database: env.DATABASE,
     uploadsDir: env.UPLOADS,
+    outboxDir: env.OUTBOX,
     wwwDir: env.WWW,
     siteRoot: env.SITE_ROOT.replace(/\/+$/, ''),
     autoPublish: env.AUTO_PUBLISH === '1' || env.AUTO_PUBLISH === 'true',

@@ -5,6 +5,7 @@ import { Refusal, MESSAGES } from './lib/envelope';
 import { isToken } from './lib/passwords';
 import { requestOrigin } from './lib/origin';
 import type { Repositories } from './plugins/repositories';
+import type { Outbox } from './lib/outbox';
 
 export interface ServerSettings {
   /** Fixed public origin; when empty, addresses follow the origin each request was sent to. */
@@ -21,6 +22,8 @@ export interface ServerContext extends Repositories {
   uploadsDir: string;
   settings: ServerSettings;
   log: FastifyBaseLogger;
+  /** Where the mails the server would send are written; none when unset. */
+  outbox?: Outbox;
 }
 
 /** The session pair of a query, as sent. */

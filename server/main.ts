@@ -35,6 +35,7 @@ async function serve(config: Config): Promise<void> {
   const app = await buildApp({
     database: config.database,
     uploadsDir: config.uploadsDir,
+    outboxDir: config.outboxDir,
     wwwDir: config.wwwDir,
     autoPublish: config.autoPublish,
     logLevel: config.logLevel,

@@ -8,6 +8,7 @@ import { absolute } from '../lib/origin';
 import { Fields, Text } from '../lib/schemas';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
 import { DEFAULT_AVATAR } from '../lib/uploads';
+import { resetMail, welcomeMail } from '../lib/outbox';
 
 export const LOGIN_MESSAGES = {
   noPseudo: "Merci de renseigner un nom d'utilisateur",
@@ -110,6 +111,7 @@ const functions: EndpointFunctions = {
         throw err;
       }
       ctx.log.info({ memberId }, 'member registered');
+      ctx.outbox?.send('inscription', welcomeMail(email, pseudo, originOf(ctx, request)));
       return sessionRecord(
         ctx,
         request,
@@ -121,13 +123,18 @@ const functions: EndpointFunctions = {
 
   mdpoublie: endpointFunction({
     query: Fields({ email: Type.Optional(Text) }),
-    run(ctx, query) {
+    run(ctx, query, request) {
       const email = query.email?.trim() ?? '';
       if (!email) return fail(LOGIN_MESSAGES.noEmail);
       if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
       // The same answer whether or not the address is known, so that it cannot be probed.
       const member = ctx.members.byEmail(email);
-      ctx.members.recordPasswordReset(member?.id ?? null);
+      const token = ctx.members.recordPasswordReset(member?.id ?? null);
+      if (member?.email)
+        ctx.outbox?.send(
+          'mdpoublie',
+          resetMail(member.email, member.pseudo, originOf(ctx, request), token),
+        );
       ctx.log.info({ memberId: member?.id ?? null }, 'password reset requested');
       return ok();
     },

@@ -19,6 +19,7 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
   const app = await buildApp({
     database: path.join(dir, 'kestova.sqlite'),
     uploadsDir: path.join(dir, 'uploads'),
+    outboxDir: path.join(dir, 'outbox'),
     wwwDir: null,
     logLevel: 'silent',
     ...options,

@@ -191,10 +191,13 @@ export class MembersRepository {
       .run(memberId, tokenHash(keepToken));
   }
 
-  recordPasswordReset(memberId: number | null): void {
+  /** Records a reset request and answers its token, which only the mail carries. */
+  recordPasswordReset(memberId: number | null): string {
+    const token = newToken();
     this.db
       .prepare('INSERT INTO password_resets (member_id, token_hash, created_at) VALUES (?, ?, ?)')
-      .run(memberId, tokenHash(newToken()), Date.now());
+      .run(memberId, tokenHash(token), Date.now());
+    return token;
   }
 }
 
