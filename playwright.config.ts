@@ -43,6 +43,10 @@ export default defineConfig({
       WWW: process.env['WWW'] ?? 'www',
       AUTO_PUBLISH: '1',
       LOG_LEVEL: 'warn',
+      // The journeys sign in and register far more than a person does: limits loosened, not off.
+      THROTTLE_ACCOUNT_FAILURES: '50',
+      THROTTLE_ADDRESS_FAILURES: '1000',
+      THROTTLE_ADDRESS_REQUESTS: '100000',
     },
   },
 });

@@ -12,6 +12,9 @@ import { ensureUploads } from './lib/uploads';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
 import { redactUrl } from './lib/redact';
+import { securitySettingsFromEnv, withOverrides, type SecurityOverrides } from './security-settings';
+import { registerSecurityHeaders } from './plugins/security-headers';
+import { registerThrottle } from './plugins/throttle';
 import deals from './routes/deals';
 import deal from './routes/deal';
 import login from './routes/login';
@@ -65,6 +68,8 @@ export interface AppOptions {
   logStream?: { write: (line: string) => void };
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
+  /** Throttling, hashing, host and session limits, over those of the environment. */
+  security?: SecurityOverrides;
 }
 
 const DEFAULT_PUSH_APP_ID = '6f1d2c3b-4a5e-4f60-8b7a-9c0d1e2f3a4b';
@@ -96,8 +101,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
   if (options.seed !== false) seedIfEmpty(db);
 
+  const security = withOverrides(securitySettingsFromEnv(), options.security);
   const settings: ServerSettings = {
     siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
+    allowedHosts: security.allowedHosts,
     pushAppId: options.pushAppId || DEFAULT_PUSH_APP_ID,
     pushSenderNumber: options.pushSenderNumber || DEFAULT_PUSH_SENDER,
     autoPublish: options.autoPublish ?? false,
@@ -111,10 +118,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-  });
+  await registerSecurityHeaders(app, settings.siteRoot);
+  await registerThrottle(app, security);
+  ctx.members.sessionsPerMember = security.sessionsPerMember;
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =

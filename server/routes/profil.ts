@@ -7,7 +7,8 @@ import { formatDate } from '../lib/dates';
 import { absolute } from '../lib/origin';
 import { fail, id, ok, str, Refusal, MESSAGES, type Envelope, type Params } from '../lib/params';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
-import { DEFAULT_AVATAR } from '../lib/uploads';
+import { DEFAULT_AVATAR, reencodePicture } from '../lib/uploads';
+import { accountKey } from '../lib/throttle';
 import { isEmail, LOGIN_MESSAGES } from './login';
 
 export const PROFILE_MESSAGES = {
@@ -18,6 +19,7 @@ export const PROFILE_MESSAGES = {
   descriptionTooLong: 'La description est trop longue (5 000 caractères au plus).',
   avatarTooLarge: 'La photo est trop volumineuse (3 Mo au plus).',
   avatarNotJpeg: "La photo n'est pas une image JPEG valide.",
+  avatarTooManyPixels: 'La photo est trop grande (40 mégapixels au plus).',
 } as const;
 
 export const LOCALISATION_MAX_LENGTH = 100;
@@ -57,7 +59,7 @@ export function formFields(body: unknown, query: Params): Params {
   return { ...query, ...fields };
 }
 
-async function changemdp(ctx: ServerContext, params: Params): Promise<Envelope[]> {
+async function changemdp(ctx: ServerContext, params: Params, request: FastifyRequest): Promise<Envelope[]> {
   const member = requireMember(ctx, params);
   const old = str(params, 'oldpassword') ?? '';
   const password = str(params, 'password') ?? '';
@@ -66,7 +68,14 @@ async function changemdp(ctx: ServerContext, params: Params): Promise<Envelope[]
   if (password === EMPTY_DIGEST) return fail(PROFILE_MESSAGES.noNewPassword);
   if (password !== password2) return fail(PROFILE_MESSAGES.passwordMismatch);
   const stored = member.pass_salt && member.pass_hash ? { salt: member.pass_salt, hash: member.pass_hash } : null;
-  if (!(await verifyPassword(old, stored))) return fail(PROFILE_MESSAGES.wrongPassword);
+  const guard = request.server.accountGuard;
+  const account = accountKey('member', member.id);
+  const wait = guard.refusal(account, request.ip);
+  if (wait) return fail(wait);
+  if (!(await verifyPassword(old, stored))) {
+    guard.failed(account, request.ip);
+    return fail(PROFILE_MESSAGES.wrongPassword);
+  }
   ctx.members.setPassword(member.id, await hashPassword(password));
   // Other devices sign in again with the new password; this one stays signed in.
   ctx.members.closeOtherSessions(member.id, str(params, 'sessionId')!);
@@ -74,7 +83,7 @@ async function changemdp(ctx: ServerContext, params: Params): Promise<Envelope[]
   return ok();
 }
 
-function changeprofil(ctx: ServerContext, profiles: ProfilesRepository, params: Params, request: FastifyRequest): Envelope[] {
+async function changeprofil(ctx: ServerContext, profiles: ProfilesRepository, params: Params, request: FastifyRequest): Promise<Envelope[]> {
   const member = requireMember(ctx, params);
   const email = (str(params, 'email') ?? '').trim();
   const localisation = (str(params, 'localisation') ?? '').trim();
@@ -91,7 +100,10 @@ function changeprofil(ctx: ServerContext, profiles: ProfilesRepository, params: 
   if (avatarData.trim()) {
     const picture = decodeAvatar(avatarData);
     if (!picture.ok) return fail(picture.reason === 'size' ? PROFILE_MESSAGES.avatarTooLarge : PROFILE_MESSAGES.avatarNotJpeg);
-    stored = storeAvatar(ctx.uploadsDir, member.id, picture.bytes);
+    // Only pixels are kept: the file is decoded and drawn again.
+    const clean = await reencodePicture(picture.bytes);
+    if (!clean.ok) return fail(clean.reason === 'pixels' ? PROFILE_MESSAGES.avatarTooManyPixels : PROFILE_MESSAGES.avatarNotJpeg);
+    stored = storeAvatar(ctx.uploadsDir, member.id, clean.bytes);
   }
   try {
     profiles.update(member.id, { email, localisation, description, avatar: stored?.sitePath });
@@ -145,7 +157,7 @@ export default async function routes(app: FastifyInstance, { ctx }: { ctx: Serve
         return profileRecord(ctx, profiles, member, optionalMember(ctx, params), originOf(ctx, request));
       }
       case 'mdpchange':
-        return refusals(() => changemdp(ctx, params));
+        return refusals(() => changemdp(ctx, params, request));
       case 'changeprofil':
         // The form carries a picture: it comes by POST only.
         return fail(MESSAGES.invalid);
