@@ -16,6 +16,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
+  // Any Content-Security-Policy violation reported during the run fails it.
+  globalTeardown: './e2e/support/csp-teardown.ts',
   reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : [['list']],
   use: {
     baseURL,
@@ -47,6 +49,7 @@ export default defineConfig({
       THROTTLE_ACCOUNT_FAILURES: '50',
       THROTTLE_ADDRESS_FAILURES: '1000',
       THROTTLE_ADDRESS_REQUESTS: '100000',
+      CSP_REPORTS_READABLE: '1',
     },
   },
 });

@@ -2,7 +2,10 @@
 // - requests per second and p99 latency of the first deal page and of a comment page;
 // - the p99 of /index.html and of the first deal page while 200 sign-ins run at once
 //   (unknown names, so each one costs a full password hash).
-// Usage: npm run bench:server [-- --duration 10 --connections 20 --flood 200]
+// - comments written per second, one request after another, with SQLite's synchronous at
+//   NORMAL and at FULL, on a database in the working folder's file system (not /tmp, which
+//   may live in memory).
+// Usage: npm run bench:server [-- --duration 10 --connections 20 --flood 200 --writes 1500]
 import autocannon from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +23,7 @@ function option(name: string, fallback: number, max: number): number {
 const duration = option('duration', 5, 30);
 const connections = option('connections', 10, 100);
 const flood = option('flood', 200, 500);
+const writes = option('writes', 1500, 20_000);
 const headers: Record<string, string> = process.argv.includes('--identity')
   ? {}
   : { 'accept-encoding': 'gzip' };
@@ -126,7 +130,50 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+/** Comments posted per second, one after another, the way members post them. */
+async function writeThroughput(synchronous: 'NORMAL' | 'FULL'): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(process.cwd(), '.bench-writes-'));
+  const app = await buildApp({
+    database: path.join(dir, 'kestova.sqlite'),
+    uploadsDir: path.join(dir, 'uploads'),
+    wwwDir: null,
+    logLevel: 'warn',
+    security: { synchronous },
+  } as Parameters<typeof buildApp>[0]);
+  try {
+    const member = app.ctx.members.byPseudo('demo');
+    if (!member) throw new Error('membre de démonstration absent');
+    const pair = `userId=${member.id}&sessionId=${app.ctx.members.openSession(member.id)}`;
+    const started = performance.now();
+    for (let i = 0; i < writes; i++) {
+      const res = await app.inject(
+        `/json/action.php?${pair}&function=commenter&typeCommentaire=D&idContenu=3&commentaire=` +
+          encodeURIComponent(`Commentaire de mesure numéro ${i}`),
+      );
+      if (!(res.json() as { res: boolean }[])[0]?.res) throw new Error('commentaire refusé');
+    }
+    return writes / ((performance.now() - started) / 1000);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measureWrites(): Promise<void> {
+  console.log(`\nÉcritures (${writes} commentaires l'un après l'autre, deux passes alternées) :`);
+  const figures: Record<string, number[]> = { NORMAL: [], FULL: [] };
+  for (const mode of ['NORMAL', 'FULL', 'NORMAL', 'FULL'] as const)
+    figures[mode].push(await writeThroughput(mode));
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  for (const mode of ['NORMAL', 'FULL'])
+    console.log(`  synchronous=${mode.padEnd(6)} ${Math.round(mean(figures[mode]))} écritures/s`);
+  const cost = 1 - mean(figures['FULL']) / mean(figures['NORMAL']);
+  console.log(`  coût de FULL : ${(cost * 100).toFixed(0)} %`);
+}
+
+main()
+  .then(() => (process.argv.includes('--no-writes') ? undefined : measureWrites()))
+  .catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });

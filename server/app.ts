@@ -15,6 +15,7 @@ import { redactUrl } from './lib/redact';
 import { securitySettingsFromEnv, withOverrides, type SecurityOverrides } from './security-settings';
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { registerThrottle } from './plugins/throttle';
+import { registerDealListCache } from './plugins/deal-list-cache';
 import deals from './routes/deals';
 import deal from './routes/deal';
 import login from './routes/login';
@@ -97,11 +98,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
 
-  const db = openDatabase(options.database);
+  const security = withOverrides(securitySettingsFromEnv(), options.security);
+  const db = openDatabase(options.database, security.synchronous);
   app.addHook('onClose', async () => db.close());
   if (options.seed !== false) seedIfEmpty(db);
 
-  const security = withOverrides(securitySettingsFromEnv(), options.security);
   const settings: ServerSettings = {
     siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
     allowedHosts: security.allowedHosts,
@@ -118,9 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
 
-  await registerSecurityHeaders(app, settings.siteRoot);
+  await registerSecurityHeaders(app, settings.siteRoot, { readableReports: security.readableCspReports });
   await registerThrottle(app, security);
   ctx.members.sessionsPerMember = security.sessionsPerMember;
+  await registerDealListCache(app, ctx);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =

@@ -31,6 +31,8 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   hashQueue: 500,
   allowedHosts: [],
   sessionsPerMember: 20,
+  synchronous: 'NORMAL',
+  readableCspReports: false,
 };
 
 type Env = Record<string, string | undefined>;
@@ -55,7 +57,14 @@ function hosts(env: Env, name: string): string[] {
   return list;
 }
 
-/** The settings from the environment (THROTTLE_*, HASH_*, ALLOWED_HOSTS, SESSIONS_PER_MEMBER). */
+function synchronous(env: Env, name: string, fallback: 'NORMAL' | 'FULL'): 'NORMAL' | 'FULL' {
+  const text = env[name]?.trim().toUpperCase();
+  if (!text) return fallback;
+  if (text !== 'NORMAL' && text !== 'FULL') throw new Error(`${name} doit valoir NORMAL ou FULL (reçu « ${env[name]} »)`);
+  return text;
+}
+
+/** The settings from the environment (THROTTLE_*, HASH_*, ALLOWED_HOSTS, SESSIONS_PER_MEMBER, SQLITE_SYNCHRONOUS, CSP_REPORTS_READABLE). */
 export function securitySettingsFromEnv(env: Env = process.env): SecuritySettings {
   const d = DEFAULT_SECURITY;
   return {
@@ -69,6 +78,8 @@ export function securitySettingsFromEnv(env: Env = process.env): SecuritySetting
     hashQueue: count(env, 'HASH_QUEUE', d.hashQueue, 0),
     allowedHosts: hosts(env, 'ALLOWED_HOSTS'),
     sessionsPerMember: count(env, 'SESSIONS_PER_MEMBER', d.sessionsPerMember),
+    synchronous: synchronous(env, 'SQLITE_SYNCHRONOUS', d.synchronous),
+    readableCspReports: env['CSP_REPORTS_READABLE'] === '1',
   };
 }
 

@@ -1,5 +1,10 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { redactUrl } from '../lib/redact';
+
+/** Where browsers report what the policy blocked. */
+export const CSP_REPORT_PATH = '/csp-report';
+const MAX_REPORTS = 100;
 
 /** The Content-Security-Policy the app runs under; `apiOrigin` joins `connect-src` when it is another origin. */
 export function contentSecurityPolicy(siteRoot: string): Record<string, string[]> {
@@ -19,6 +24,7 @@ export function contentSecurityPolicy(siteRoot: string): Record<string, string[]
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+    'report-uri': [CSP_REPORT_PATH],
   };
 }
 
@@ -31,7 +37,11 @@ export const PERMISSIONS_POLICY =
  * Security headers on every answer: CSP, no framing, no sniffing, a referrer kept to the
  * origin, Permissions-Policy, and HSTS once the site is served over https.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, siteRoot: string): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  siteRoot: string,
+  options: { readableReports?: boolean } = {},
+): Promise<void> {
   const https = siteRoot.startsWith('https://');
   await app.register(fastifyHelmet, {
     global: true,
@@ -47,4 +57,35 @@ export async function registerSecurityHeaders(app: FastifyInstance, siteRoot: st
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
   });
+
+  // Violations are logged (a page's address may hold search terms: redacted) and the last
+  // ones kept; the browser journeys read them back to fail on any.
+  const reports: { blocked: string; directive: string; page: string }[] = [];
+  for (const type of ['application/csp-report', 'application/reports+json'])
+    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(null, {});
+      }
+    });
+  app.post(CSP_REPORT_PATH, async (request, reply) => {
+    const body = request.body as Record<string, unknown> | unknown[] | null;
+    const list = Array.isArray(body) ? body.map((r) => (r as { body?: unknown }).body) : [(body as { 'csp-report'?: unknown })?.['csp-report']];
+    for (const raw of list) {
+      if (!raw || typeof raw !== 'object') continue;
+      const r = raw as Record<string, unknown>;
+      const text = (v: unknown) => redactUrl(String(v ?? '')).slice(0, 300);
+      const report = {
+        blocked: text(r['blocked-uri'] ?? r['blockedURL']),
+        directive: text(r['violated-directive'] ?? r['effectiveDirective'] ?? r['effective-directive']),
+        page: text(r['document-uri'] ?? r['documentURL']),
+      };
+      request.log.warn({ cspViolation: report }, 'content security policy violation');
+      reports.push(report);
+      if (reports.length > MAX_REPORTS) reports.shift();
+    }
+    return reply.code(204).send();
+  });
+  if (options.readableReports) app.get(CSP_REPORT_PATH, async () => reports);
 }

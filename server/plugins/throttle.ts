@@ -12,8 +12,11 @@ declare module 'fastify' {
   }
 }
 
-/** The endpoints of the account actions: sign-in, registration, password reset and change. */
-const ACCOUNT_ENDPOINT = /^\/json\/(?:login|profil)\.php(?:\?|$)/;
+/**
+ * The endpoints limited per address: those of the account actions (sign-in, registration,
+ * password reset and change), and the policy violation reports, which are logged.
+ */
+const ACCOUNT_ENDPOINT = /^\/(?:json\/(?:login|profil)\.php|csp-report)(?:\?|$)/;
 
 /**
  * Throttling of the account actions: each address gets a bounded number of requests a
