@@ -4,11 +4,15 @@ import { CANARY, reportedViolations, watchCsp } from './support/csp';
 
 const visible = '.ion-page:not(.ion-page-hidden)';
 
-test('every screen runs under the Content-Security-Policy with no violation', async ({ page, baseURL }) => {
+test('every screen runs under the Content-Security-Policy with no violation', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   const violations = await watchCsp(page);
   const session = await signIn(page, 'demo');
-  const api = async <T>(query: string) => (await (await page.request.get(`/json/${query}`)).json()) as T;
+  const api = async <T>(query: string) =>
+    (await (await page.request.get(`/json/${query}`)).json()) as T;
   const [deal] = await api<{ id: number }[]>('deals.php?r=s');
   const [news] = await api<{ id: number }[]>('news.php?r=s');
   const [topic] = await api<{ id: number }[]>('forum.php?r=s');

@@ -37,7 +37,13 @@ interface Figures {
 
 async function load(url: string, conns: number, seconds: number): Promise<Figures> {
   // The load generator runs in its own thread, so that it does not share the server's event loop.
-  const result = await autocannon({ url, connections: conns, duration: seconds, workers: 1, headers });
+  const result = await autocannon({
+    url,
+    connections: conns,
+    duration: seconds,
+    workers: 1,
+    headers,
+  });
   return {
     average: Math.round(result.requests.average),
     p99: result.latency.p99,

@@ -23,10 +23,19 @@ export interface SecuritySettings {
   allowedHosts: string[];
   /** Live sessions per member; the oldest ends when a new one opens past this. */
   sessionsPerMember: number;
+  /** SQLite's `synchronous`: NORMAL (the default, see the README) or FULL. */
+  synchronous: 'NORMAL' | 'FULL';
+  /** `GET /csp-report` lists the last policy violations reported (for the browser journeys). */
+  readableCspReports: boolean;
 }
 
 export const DEFAULT_SECURITY: SecuritySettings = {
-  throttle: { accountFailures: 5, addressFailures: 30, windowMs: 15 * 60 * 1000, addressRequests: 120 },
+  throttle: {
+    accountFailures: 5,
+    addressFailures: 30,
+    windowMs: 15 * 60 * 1000,
+    addressRequests: 120,
+  },
   hashConcurrency: 2,
   hashQueue: 500,
   allowedHosts: [],
@@ -45,7 +54,8 @@ function count(env: Env, name: string, fallback: number, min = 1): number {
   return Number(text);
 }
 
-const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+const HOST_NAME =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 function hosts(env: Env, name: string): string[] {
   const list = (env[name] ?? '')
@@ -60,7 +70,8 @@ function hosts(env: Env, name: string): string[] {
 function synchronous(env: Env, name: string, fallback: 'NORMAL' | 'FULL'): 'NORMAL' | 'FULL' {
   const text = env[name]?.trim().toUpperCase();
   if (!text) return fallback;
-  if (text !== 'NORMAL' && text !== 'FULL') throw new Error(`${name} doit valoir NORMAL ou FULL (reçu « ${env[name]} »)`);
+  if (text !== 'NORMAL' && text !== 'FULL')
+    throw new Error(`${name} doit valoir NORMAL ou FULL (reçu « ${env[name]} »)`);
   return text;
 }
 
@@ -88,6 +99,9 @@ export type SecurityOverrides = Partial<Omit<SecuritySettings, 'throttle'>> & {
 };
 
 /** `base` with the values of `overrides` that are set. */
-export function withOverrides(base: SecuritySettings, overrides: SecurityOverrides = {}): SecuritySettings {
+export function withOverrides(
+  base: SecuritySettings,
+  overrides: SecurityOverrides = {},
+): SecuritySettings {
   return { ...base, ...overrides, throttle: { ...base.throttle, ...overrides.throttle } };
 }

@@ -23,10 +23,16 @@ export async function watchCsp(page: Page): Promise<() => Promise<Violation[]>> 
       console.push({ blocked: message.text(), directive: 'console', page: page.url() });
   });
   await page.addInitScript(() => {
-    const w = window as unknown as { __csp: { blocked: string; directive: string; page: string }[] };
+    const w = window as unknown as {
+      __csp: { blocked: string; directive: string; page: string }[];
+    };
     w.__csp = [];
     document.addEventListener('securitypolicyviolation', (event) =>
-      w.__csp.push({ blocked: event.blockedURI, directive: event.effectiveDirective, page: event.documentURI }),
+      w.__csp.push({
+        blocked: event.blockedURI,
+        directive: event.effectiveDirective,
+        page: event.documentURI,
+      }),
     );
   });
   return async () => [

@@ -13,7 +13,8 @@ function isOwnAddress(name: string): boolean {
   if (!ownAddresses) {
     ownAddresses = new Set();
     for (const list of Object.values(os.networkInterfaces()))
-      for (const a of list ?? []) ownAddresses.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+      for (const a of list ?? [])
+        ownAddresses.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
   }
   return ownAddresses.has(name);
 }
@@ -29,17 +30,26 @@ export function isTrustedHost(host: string, allowedHosts: readonly string[]): bo
   if (port && Number(port[1]) > 65535) return false;
   const lower = host.toLowerCase();
   const name = lower.replace(/:\d+$/, '');
-  return LOOPBACK.test(name) || isOwnAddress(name) || allowedHosts.includes(lower) || allowedHosts.includes(name);
+  return (
+    LOOPBACK.test(name) ||
+    isOwnAddress(name) ||
+    allowedHosts.includes(lower) ||
+    allowedHosts.includes(name)
+  );
 }
 
 /**
  * The origin the request was addressed to when its Host header is trusted; otherwise the
  * first allowed host, or the loopback address of the port that took the request.
  */
-export function requestOrigin(request: FastifyRequest, allowedHosts: readonly string[] = []): string {
+export function requestOrigin(
+  request: FastifyRequest,
+  allowedHosts: readonly string[] = [],
+): string {
   const scheme = request.protocol === 'https' ? 'https' : 'http';
   const host = request.headers.host;
-  if (typeof host === 'string' && isTrustedHost(host, allowedHosts)) return `${scheme}://${host.toLowerCase()}`;
+  if (typeof host === 'string' && isTrustedHost(host, allowedHosts))
+    return `${scheme}://${host.toLowerCase()}`;
   if (allowedHosts.length > 0) return `${scheme}://${allowedHosts[0]}`;
   return `http://127.0.0.1:${request.socket?.localPort ?? 8100}`;
 }

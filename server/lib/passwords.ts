@@ -1,5 +1,9 @@
 import crypto from 'node:crypto';
-import { hash as argon2Hash, hashSync as argon2HashSync, verify as argon2Verify } from '@node-rs/argon2';
+import {
+  hash as argon2Hash,
+  hashSync as argon2HashSync,
+  verify as argon2Verify,
+} from '@node-rs/argon2';
 import { Refusal } from './params';
 
 /**
@@ -58,7 +62,9 @@ async function gated<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function isArgon2(stored: PasswordHash): boolean {
-  return stored.salt.length === 0 && stored.hash.subarray(0, 10).toString('latin1') === '$argon2id$';
+  return (
+    stored.salt.length === 0 && stored.hash.subarray(0, 10).toString('latin1') === '$argon2id$'
+  );
 }
 
 function legacyScrypt(digest: string, salt: Buffer): Promise<Buffer> {
@@ -75,7 +81,10 @@ export async function hashPassword(digest: string): Promise<PasswordHash> {
 }
 
 export function hashPasswordSync(digest: string): PasswordHash {
-  return { salt: Buffer.alloc(0), hash: Buffer.from(argon2HashSync(digest, ARGON2_OPTIONS), 'latin1') };
+  return {
+    salt: Buffer.alloc(0),
+    hash: Buffer.from(argon2HashSync(digest, ARGON2_OPTIONS), 'latin1'),
+  };
 }
 
 // Checked against when the member does not exist, so that timing does not tell whether one does.

@@ -26,7 +26,10 @@ declare module 'fastify' {
  * "il y a…" relative to now) and the database's change counter, so any write, ours or the
  * publish command's, retires every entry at once.
  */
-export async function registerDealListCache(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerDealListCache(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): Promise<void> {
   const generation = changeCounter(ctx.db);
   const entries = new Map<string, Entry>();
 
@@ -49,7 +52,8 @@ export async function registerDealListCache(app: FastifyInstance, ctx: ServerCon
 
   app.addHook('onSend', async (request, reply, payload) => {
     const key = request.dealListKey;
-    if (key === undefined || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    if (key === undefined || reply.statusCode !== 200 || typeof payload !== 'string')
+      return payload;
     // Nothing written while the page was built: the key still describes it.
     if (key !== keyOf(request)) return payload;
     if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);

@@ -62,23 +62,31 @@ export async function registerSecurityHeaders(
   // ones kept; the browser journeys read them back to fail on any.
   const reports: { blocked: string; directive: string; page: string }[] = [];
   for (const type of ['application/csp-report', 'application/reports+json'])
-    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-      try {
-        done(null, JSON.parse(body as string));
-      } catch {
-        done(null, {});
-      }
-    });
+    app.addContentTypeParser(
+      type,
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        try {
+          done(null, JSON.parse(body as string));
+        } catch {
+          done(null, {});
+        }
+      },
+    );
   app.post(CSP_REPORT_PATH, async (request, reply) => {
     const body = request.body as Record<string, unknown> | unknown[] | null;
-    const list = Array.isArray(body) ? body.map((r) => (r as { body?: unknown }).body) : [(body as { 'csp-report'?: unknown })?.['csp-report']];
+    const list = Array.isArray(body)
+      ? body.map((r) => (r as { body?: unknown }).body)
+      : [(body as { 'csp-report'?: unknown })?.['csp-report']];
     for (const raw of list) {
       if (!raw || typeof raw !== 'object') continue;
       const r = raw as Record<string, unknown>;
       const text = (v: unknown) => redactUrl(String(v ?? '')).slice(0, 300);
       const report = {
         blocked: text(r['blocked-uri'] ?? r['blockedURL']),
-        directive: text(r['violated-directive'] ?? r['effectiveDirective'] ?? r['effective-directive']),
+        directive: text(
+          r['violated-directive'] ?? r['effectiveDirective'] ?? r['effective-directive'],
+        ),
         page: text(r['document-uri'] ?? r['documentURL']),
       };
       request.log.warn({ cspViolation: report }, 'content security policy violation');

@@ -12,7 +12,9 @@ const body = async (url: string, gzip: boolean) => {
   const res = await t.app.inject({ url, headers: gzip ? { 'accept-encoding': 'gzip' } : {} });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-  return res.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(res.rawPayload).toString() : res.body;
+  return res.headers['content-encoding'] === 'gzip'
+    ? zlib.gunzipSync(res.rawPayload).toString()
+    : res.body;
 };
 
 describe('the deal list served again', () => {
@@ -29,14 +31,27 @@ describe('the deal list served again', () => {
 
   it('shows a vote on the next answer, and keeps pages of a member apart', async () => {
     const url = '/json/deals.php?r=s';
-    const before = JSON.parse(await body(url, true)) as { id: number; note: number; userId: number }[];
+    const before = JSON.parse(await body(url, true)) as {
+      id: number;
+      note: number;
+      userId: number;
+    }[];
     const s = await signIn(t.app, 'camille');
     const deal = before.find((d) => d.userId !== s.userId)!;
-    expect((await action(t.app, `function=vote${pair(s)}&dealId=${deal.id}&note=1`)).res).toBe(true);
+    expect((await action(t.app, `function=vote${pair(s)}&dealId=${deal.id}&note=1`)).res).toBe(
+      true,
+    );
     const after = JSON.parse(await body(url, true)) as { id: number; note: number }[];
     expect(after.find((d) => d.id === deal.id)!.note).toBe(deal.note + 1);
-    const own = JSON.parse(await body(`${url}${pair(s)}`, true)) as { id: number; aVote: boolean }[];
+    const own = JSON.parse(await body(`${url}${pair(s)}`, true)) as {
+      id: number;
+      aVote: boolean;
+    }[];
     expect(own.find((d) => d.id === deal.id)!.aVote).toBe(true);
-    expect((JSON.parse(await body(url, false)) as { id: number; aVote: boolean }[]).find((d) => d.id === deal.id)!.aVote).toBe(false);
+    expect(
+      (JSON.parse(await body(url, false)) as { id: number; aVote: boolean }[]).find(
+        (d) => d.id === deal.id,
+      )!.aVote,
+    ).toBe(false);
   });
 });

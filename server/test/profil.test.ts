@@ -45,7 +45,7 @@ const blockAction = async (s: Session, otherId: number | string, fn: 'block' | '
 
 /** A real JPEG, carrying EXIF metadata that must not survive the upload. */
 const photo = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .jpeg()
     .withExif({ IFD0: { Copyright: 'exif-secret', ImageDescription: 'exif-secret' } })
     .toBuffer();

@@ -21,7 +21,14 @@ describe('throttling of the account actions', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp({
-      security: { throttle: { accountFailures: 3, addressFailures: 6, windowMs: WINDOW, addressRequests: 100_000 } },
+      security: {
+        throttle: {
+          accountFailures: 3,
+          addressFailures: 6,
+          windowMs: WINDOW,
+          addressRequests: 100_000,
+        },
+      },
     });
   });
   afterAll(() => t.close());
@@ -34,7 +41,10 @@ describe('throttling of the account actions', () => {
     // Through the e-mail address too, and from another address: the account is the same.
     for (const user of ['marie', 'marie@kestova.test']) {
       const refused = await connect(t, user, 'kestova', '10.0.0.9');
-      expect(refused).toEqual({ res: false, errorMessage: 'Trop de tentatives, merci de réessayer dans 1 seconde' });
+      expect(refused).toEqual({
+        res: false,
+        errorMessage: 'Trop de tentatives, merci de réessayer dans 1 seconde',
+      });
     }
     // Another account is not held back.
     expect((await connect(t, 'yanis', 'kestova', '10.0.0.9')).res).toBe(true);
@@ -44,7 +54,9 @@ describe('throttling of the account actions', () => {
 
   it('refuses an address past its failures, whatever the account, until the wait is over', async () => {
     for (let i = 0; i < 6; i++) await connect(t, `inconnu${i}`, 'x', '10.1.1.1');
-    expect((await connect(t, 'lea', 'kestova', '10.1.1.1')).errorMessage).toMatch(/^Trop de tentatives/);
+    expect((await connect(t, 'lea', 'kestova', '10.1.1.1')).errorMessage).toMatch(
+      /^Trop de tentatives/,
+    );
     expect((await connect(t, 'lea', 'kestova', '10.1.1.2')).res).toBe(true);
     await sleep(WINDOW + 50);
     expect((await connect(t, 'lea', 'kestova', '10.1.1.1')).res).toBe(true);
@@ -53,22 +65,35 @@ describe('throttling of the account actions', () => {
   it('counts wrong current passwords of a password change against the account', async () => {
     const s = await signIn(t.app, 'thomas');
     const change = (old: string) =>
-      first(t, 'profil.php', `function=mdpchange${pair(s)}&oldpassword=${md5(old)}&password=${md5('neuf')}&password2=${md5('neuf')}`);
-    for (let i = 0; i < 3; i++) expect((await change('faux')).errorMessage).toBe('Le mot de passe actuel est incorrect');
+      first(
+        t,
+        'profil.php',
+        `function=mdpchange${pair(s)}&oldpassword=${md5(old)}&password=${md5('neuf')}&password2=${md5('neuf')}`,
+      );
+    for (let i = 0; i < 3; i++)
+      expect((await change('faux')).errorMessage).toBe('Le mot de passe actuel est incorrect');
     expect((await change('kestova')).errorMessage).toMatch(/^Trop de tentatives/);
     // Sign-in to the same account waits as well.
-    expect((await connect(t, 'thomas', 'kestova', '10.2.2.2')).errorMessage).toMatch(/^Trop de tentatives/);
+    expect((await connect(t, 'thomas', 'kestova', '10.2.2.2')).errorMessage).toMatch(
+      /^Trop de tentatives/,
+    );
     await sleep(WINDOW + 50);
     expect((await change('kestova')).res).toBe(true);
   });
 
   it.each([
-    ['registration', (i: number) => `function=inscription&pseudo=nouveau${i}&email=meme%40exemple.fr&password=${md5('a')}&password2=${md5('a')}`],
+    [
+      'registration',
+      (i: number) =>
+        `function=inscription&pseudo=nouveau${i}&email=meme%40exemple.fr&password=${md5('a')}&password2=${md5('a')}`,
+    ],
     ['password reset', () => 'function=mdpoublie&email=oubli%40exemple.fr'],
   ])('limits %s per e-mail address', async (_label, query) => {
     const replies: Envelope[] = [];
     for (let i = 0; i < 4; i++) replies.push(await first(t, 'login.php', query(i)));
-    expect(replies.slice(0, 3).every((r) => !r.errorMessage.startsWith('Trop de tentatives'))).toBe(true);
+    expect(replies.slice(0, 3).every((r) => !r.errorMessage.startsWith('Trop de tentatives'))).toBe(
+      true,
+    );
     expect(replies[3].errorMessage).toMatch(/^Trop de tentatives/);
     await sleep(WINDOW + 50);
     expect((await first(t, 'login.php', query(9))).errorMessage).not.toMatch(/^Trop de tentatives/);
@@ -80,14 +105,19 @@ describe('requests per address to the account endpoints', () => {
     const t = await buildTestApp({ security: { throttle: { addressRequests: 3 } } });
     try {
       const url = '/json/login.php?function=infos&userId=1&sessionId=x';
-      for (let i = 0; i < 3; i++) expect((await t.app.inject(url)).json()[0].errorMessage).not.toMatch(/^Trop/);
+      for (let i = 0; i < 3; i++)
+        expect((await t.app.inject(url)).json()[0].errorMessage).not.toMatch(/^Trop/);
       const res = await t.app.inject(url);
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual([{ res: false, errorMessage: 'Trop de tentatives, merci de réessayer dans 1 minute' }]);
+      expect(res.json()).toEqual([
+        { res: false, errorMessage: 'Trop de tentatives, merci de réessayer dans 1 minute' },
+      ]);
       expect(res.headers['retry-after']).toBeDefined();
       // Other endpoints and other addresses go on.
       expect((await t.app.inject('/json/deals.php?r=s')).json().length).toBeGreaterThan(0);
-      expect((await t.app.inject({ url, remoteAddress: '10.9.9.9' })).json()[0].errorMessage).not.toMatch(/^Trop/);
+      expect(
+        (await t.app.inject({ url, remoteAddress: '10.9.9.9' })).json()[0].errorMessage,
+      ).not.toMatch(/^Trop/);
     } finally {
       await t.close();
     }
@@ -102,7 +132,9 @@ describe('the failure window', () => {
     now = 60_000;
     w.fail('a');
     expect(w.waitFor('a')).toBe(14 * 60_000);
-    expect(waitMessage(w.waitFor('a'))).toBe('Trop de tentatives, merci de réessayer dans 14 minutes');
+    expect(waitMessage(w.waitFor('a'))).toBe(
+      'Trop de tentatives, merci de réessayer dans 14 minutes',
+    );
     now = 15 * 60_000;
     expect(w.waitFor('a')).toBe(0);
     expect(waitMessage(1500)).toBe('Trop de tentatives, merci de réessayer dans 2 secondes');
@@ -116,10 +148,10 @@ describe('passwords and sessions', () => {
   });
   afterAll(() => t.close());
   const hashOf = (pseudo: string) =>
-    (t.ctx.db.prepare('SELECT pass_salt, pass_hash FROM members WHERE pseudo = ?').get(pseudo) as {
+    t.ctx.db.prepare('SELECT pass_salt, pass_hash FROM members WHERE pseudo = ?').get(pseudo) as {
       pass_salt: Buffer;
       pass_hash: Buffer;
-    });
+    };
 
   it('replaces an earlier scrypt hash by an Argon2id one at the next sign-in', async () => {
     const id = t.ctx.members.byPseudo('camille')!.id;
@@ -151,10 +183,14 @@ describe('the bound on hashes in flight', () => {
   it('asks sign-ins past the queue to try again, and serves the rest', async () => {
     const t = await buildTestApp({ security: { hashConcurrency: 1, hashQueue: 2 } });
     try {
-      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => connect(t, `personne${i}`, 'x')));
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => connect(t, `personne${i}`, 'x')),
+      );
       const busy = replies.filter((r) => r.errorMessage === BUSY_MESSAGE).length;
       expect(busy).toBe(5);
-      expect(replies.filter((r) => r.errorMessage === "Nom d'utilisateur ou mot de passe incorrect")).toHaveLength(3);
+      expect(
+        replies.filter((r) => r.errorMessage === "Nom d'utilisateur ou mot de passe incorrect"),
+      ).toHaveLength(3);
     } finally {
       await t.close();
     }
@@ -164,7 +200,10 @@ describe('the bound on hashes in flight', () => {
 describe('the log', () => {
   it('holds nothing a member typed, in addresses or bodies', async () => {
     const lines: string[] = [];
-    const t = await buildTestApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    const t = await buildTestApp({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
     try {
       const s = await signIn(t.app, 'demo');
       const marie = t.ctx.members.byPseudo('marie')!.id;
@@ -188,7 +227,14 @@ describe('the log', () => {
         url: '/json/profil.php',
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({
-          params: { function: 'changeprofil', ...s, email: 'demo@kestova.test', localisation: typed('lieu'), description: typed('bio'), avatar: '' },
+          params: {
+            function: 'changeprofil',
+            ...s,
+            email: 'demo@kestova.test',
+            localisation: typed('lieu'),
+            description: typed('bio'),
+            avatar: '',
+          },
         }),
       });
       const log = lines.join('');
@@ -240,7 +286,9 @@ describe('headers', () => {
     try {
       const res = await https.app.inject('/assets/config.json');
       expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
-      expect(res.headers['content-security-policy']).toContain("connect-src 'self' https://kestova.example");
+      expect(res.headers['content-security-policy']).toContain(
+        "connect-src 'self' https://kestova.example",
+      );
     } finally {
       await https.close();
     }
@@ -249,14 +297,24 @@ describe('headers', () => {
 
 describe('the Host header', () => {
   const config = async (t: TestApp, host: string) =>
-    (await t.app.inject({ url: '/assets/config.json', headers: { host } })).json() as { apiUrlBase: string; siteRoot: string };
+    (await t.app.inject({ url: '/assets/config.json', headers: { host } })).json() as {
+      apiUrlBase: string;
+      siteRoot: string;
+    };
   const dealImage = async (t: TestApp, host: string) =>
-    ((await t.app.inject({ url: '/json/deals.php?r=s', headers: { host } })).json() as { image: string; userAvatar: string }[])[0];
+    (
+      (await t.app.inject({ url: '/json/deals.php?r=s', headers: { host } })).json() as {
+        image: string;
+        userAvatar: string;
+      }[]
+    )[0];
 
   it('answers a foreign host with the loopback address when nothing is configured', async () => {
     const t = await buildTestApp();
     try {
-      expect(await config(t, 'evil.example')).toMatchObject({ apiUrlBase: 'http://127.0.0.1:8100/json/' });
+      expect(await config(t, 'evil.example')).toMatchObject({
+        apiUrlBase: 'http://127.0.0.1:8100/json/',
+      });
       const deal = await dealImage(t, 'evil.example:8100');
       expect(deal.image).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
       expect(deal.userAvatar).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
@@ -268,10 +326,16 @@ describe('the Host header', () => {
   });
 
   it('trusts the allowed host names, and answers others with the first of them', async () => {
-    const t = await buildTestApp({ security: { allowedHosts: ['kestova.example', 'bons-plans.example:8443'] } });
+    const t = await buildTestApp({
+      security: { allowedHosts: ['kestova.example', 'bons-plans.example:8443'] },
+    });
     try {
-      expect((await config(t, 'KESTOVA.example:8100')).siteRoot).toBe('http://kestova.example:8100');
-      expect((await config(t, 'bons-plans.example:8443')).siteRoot).toBe('http://bons-plans.example:8443');
+      expect((await config(t, 'KESTOVA.example:8100')).siteRoot).toBe(
+        'http://kestova.example:8100',
+      );
+      expect((await config(t, 'bons-plans.example:8443')).siteRoot).toBe(
+        'http://bons-plans.example:8443',
+      );
       expect((await config(t, 'bons-plans.example:9999')).siteRoot).toBe('http://kestova.example');
       expect((await config(t, 'evil.example')).siteRoot).toBe('http://kestova.example');
       expect((await dealImage(t, 'evil.example')).image).toMatch(/^http:\/\/kestova\.example\//);
@@ -283,7 +347,10 @@ describe('the Host header', () => {
   it('always answers with SITE_ROOT when it is set', async () => {
     const t = await buildTestApp({ siteRoot: 'https://kestova.example/' });
     try {
-      expect(await config(t, 'evil.example')).toMatchObject({ siteRoot: 'https://kestova.example', apiUrlBase: 'https://kestova.example/json/' });
+      expect(await config(t, 'evil.example')).toMatchObject({
+        siteRoot: 'https://kestova.example',
+        apiUrlBase: 'https://kestova.example/json/',
+      });
     } finally {
       await t.close();
     }
