@@ -119,10 +119,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
 
+  // First, so that a copy of the deal list leaves before any other hook runs.
+  await registerDealListCache(app, ctx);
   await registerSecurityHeaders(app, settings.siteRoot, { readableReports: security.readableCspReports });
   await registerThrottle(app, security);
   ctx.members.sessionsPerMember = security.sessionsPerMember;
-  await registerDealListCache(app, ctx);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =

@@ -60,7 +60,8 @@ export function migrate(db: Db): string[] {
  * stay right until it moves.
  */
 export function changeCounter(db: Db): () => string {
-  const mine = db.prepare('SELECT total_changes()').pluck();
-  const others = db.prepare('PRAGMA data_version').pluck();
-  return () => `${mine.get() as number}.${others.get() as number}`;
+  const counter = db
+    .prepare("SELECT total_changes() || '.' || (SELECT data_version FROM pragma_data_version())")
+    .pluck();
+  return () => counter.get() as string;
 }

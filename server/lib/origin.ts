@@ -25,6 +25,20 @@ function isOwnAddress(name: string): boolean {
  * forged, and addresses built from it would lead members elsewhere.
  */
 export function isTrustedHost(host: string, allowedHosts: readonly string[]): boolean {
+  // The same few names come again and again.
+  const key = `${host}\n${allowedHosts.join(',')}`;
+  let trusted = recent.get(key);
+  if (trusted === undefined) {
+    trusted = checkHost(host, allowedHosts);
+    if (recent.size >= 64) recent.clear();
+    recent.set(key, trusted);
+  }
+  return trusted;
+}
+
+const recent = new Map<string, boolean>();
+
+function checkHost(host: string, allowedHosts: readonly string[]): boolean {
   if (host.length > 255 || !HOST_PATTERN.test(host)) return false;
   const port = /:(\d+)$/.exec(host);
   if (port && Number(port[1]) > 65535) return false;

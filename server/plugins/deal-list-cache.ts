@@ -11,7 +11,12 @@ const MAX_ENTRIES = 256;
 interface Entry {
   json: string;
   gzip: Buffer;
+  /** The headers of the answer it was built for (security headers included), encoding aside. */
+  headers: Record<string, string | number | string[]>;
 }
+
+/** Headers that describe one encoding of the body, set again on each answer. */
+const PER_ENCODING = new Set(['content-encoding', 'content-length', 'vary', 'transfer-encoding']);
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -44,7 +49,8 @@ export async function registerDealListCache(
       request.dealListKey = key;
       return;
     }
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    // Registered ahead of the header hooks: a copy goes out with the headers its first answer had.
+    reply.headers(entry.headers).header('vary', 'accept-encoding');
     if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')))
       return reply.header('content-encoding', 'gzip').send(entry.gzip);
     return reply.send(entry.json);
@@ -57,7 +63,10 @@ export async function registerDealListCache(
     // Nothing written while the page was built: the key still describes it.
     if (key !== keyOf(request)) return payload;
     if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
-    entries.set(key, { json: payload, gzip: zlib.gzipSync(payload, { level: 4 }) });
+    const headers: Entry['headers'] = {};
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined && !PER_ENCODING.has(name.toLowerCase())) headers[name] = value;
+    entries.set(key, { json: payload, gzip: zlib.gzipSync(payload, { level: 4 }), headers });
     return payload;
   });
 }

@@ -29,6 +29,18 @@ describe('the deal list served again', () => {
     for (const gzip of [true, false, true]) expect(await body(url, gzip)).toBe(built);
   });
 
+  it('sends a copy with the headers of the answer it was built from', async () => {
+    const url = '/json/deals.php?r=s&categ=2';
+    const perAnswer = new Set(['date', 'content-length', 'content-encoding', 'vary']);
+    const strip = (h: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(h).filter(([name]) => !perAnswer.has(name)));
+    const built = await t.app.inject(url);
+    const copy = await t.app.inject(url);
+    expect(copy.body).toBe(built.body);
+    expect(strip(copy.headers)).toEqual(strip(built.headers));
+    expect(copy.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
   it('shows a vote on the next answer, and keeps pages of a member apart', async () => {
     const url = '/json/deals.php?r=s';
     const before = JSON.parse(await body(url, true)) as {
