@@ -43,7 +43,7 @@ function decoded(text: string): string {
 const isShown = (key: string) => SHOWN.has(key.toLowerCase().replace(/\[.*$/, ''));
 
 /** App addresses whose path carries what a member typed: `/recherche/<terms>`. */
-const TYPED_PATH = /^(\/recherche\/)[^?#]*/;
+const TYPED_PATH = /^((?:[a-z][a-z0-9+.-]*:\/\/[^/?#]*)?\/recherche\/)[^?#]*/i;
 
 /** The address with every value that is not plainly harmless replaced by "***". */
 export function redactUrl(url: string): string {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { legacyHashSync, BUSY_MESSAGE } from '../lib/passwords';
 import { FailureWindow, waitMessage } from '../lib/throttle';
+import { securitySettingsFromEnv } from '../security-settings';
 import { buildTestApp, getJson, md5, pair, signIn, type TestApp } from './helpers';
 
 type Envelope = { res: boolean; errorMessage: string; [k: string]: unknown };
@@ -354,5 +355,70 @@ describe('the Host header', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('policy violation reports', () => {
+  it('logs a report with its page address redacted, and lists them only when asked to', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp({
+      logLevel: 'warn',
+      logStream: { write: (line) => void lines.push(line) },
+      security: { readableCspReports: true },
+    });
+    const hidden = await buildTestApp();
+    try {
+      const report = {
+        'csp-report': {
+          'document-uri': 'http://127.0.0.1:8100/recherche/secret-recherche',
+          'violated-directive': 'img-src',
+          'blocked-uri': 'http://ailleurs.example/x.png',
+        },
+      };
+      const posted = await t.app.inject({
+        method: 'POST',
+        url: '/csp-report',
+        headers: { 'content-type': 'application/csp-report' },
+        payload: JSON.stringify(report),
+      });
+      expect(posted.statusCode).toBe(204);
+      expect((await t.app.inject('/csp-report')).json()).toEqual([
+        {
+          blocked: 'http://ailleurs.example/x.png',
+          directive: 'img-src',
+          page: 'http://127.0.0.1:8100/recherche/***',
+        },
+      ]);
+      const log = lines.join('');
+      expect(log).toContain('content security policy violation');
+      expect(log).not.toContain('secret-recherche');
+      expect((await hidden.app.inject('/csp-report')).statusCode).toBe(404);
+    } finally {
+      await t.close();
+      await hidden.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['THROTTLE_ACCOUNT_FAILURES', 'cinq'],
+    ['THROTTLE_WINDOW_SECONDS', '0'],
+    ['ALLOWED_HOSTS', 'evil.example/x'],
+    ['SQLITE_SYNCHRONOUS', 'OFF'],
+  ])('stops the start on a malformed %s, naming it', (name, value) => {
+    expect(() => securitySettingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the limits and the host list', () => {
+    const s = securitySettingsFromEnv({
+      THROTTLE_ACCOUNT_FAILURES: '7',
+      THROTTLE_WINDOW_SECONDS: '60',
+      ALLOWED_HOSTS: 'Kestova.example, bons-plans.example:8443',
+      SQLITE_SYNCHRONOUS: 'full',
+    });
+    expect(s.throttle).toMatchObject({ accountFailures: 7, windowMs: 60_000 });
+    expect(s.allowedHosts).toEqual(['kestova.example', 'bons-plans.example:8443']);
+    expect(s.synchronous).toBe('FULL');
   });
 });
