@@ -77,7 +77,10 @@ const DEFAULT_PUSH_APP_ID = '6f1d2c3b-4a5e-4f60-8b7a-9c0d1e2f3a4b';
 const DEFAULT_PUSH_SENDER = '104857600123';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const security = withOverrides(securitySettingsFromEnv(), options.security);
   const app = Fastify({
+    // Behind a proxy, the client address (for throttling) and scheme come from it.
+    trustProxy: security.trustProxy,
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -98,7 +101,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
 
-  const security = withOverrides(securitySettingsFromEnv(), options.security);
   const db = openDatabase(options.database, security.synchronous);
   app.addHook('onClose', async () => db.close());
   if (options.seed !== false) seedIfEmpty(db);

@@ -27,6 +27,12 @@ export interface SecuritySettings {
   synchronous: 'NORMAL' | 'FULL';
   /** `GET /csp-report` lists the last policy violations reported (for the browser journeys). */
   readableCspReports: boolean;
+  /**
+   * Proxies whose X-Forwarded-For / X-Forwarded-Proto are believed (Fastify's `trustProxy`):
+   * false, a number of hops, or addresses and ranges. Without it, behind a proxy every member
+   * would share the proxy's address, and its throttling limits.
+   */
+  trustProxy: false | number | string[];
 }
 
 export const DEFAULT_SECURITY: SecuritySettings = {
@@ -42,6 +48,7 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   sessionsPerMember: 20,
   synchronous: 'NORMAL',
   readableCspReports: false,
+  trustProxy: false,
 };
 
 type Env = Record<string, string | undefined>;
@@ -75,7 +82,26 @@ function synchronous(env: Env, name: string, fallback: 'NORMAL' | 'FULL'): 'NORM
   return text;
 }
 
-/** The settings from the environment (THROTTLE_*, HASH_*, ALLOWED_HOSTS, SESSIONS_PER_MEMBER, SQLITE_SYNCHRONOUS, CSP_REPORTS_READABLE). */
+function proxies(env: Env, name: string): false | number | string[] {
+  const text = env[name]?.trim();
+  if (!text) return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of list)
+    if (
+      !/^[0-9a-f:.]+(?:\/\d{1,3})?$/i.test(a) &&
+      !['loopback', 'linklocal', 'uniquelocal'].includes(a)
+    )
+      throw new Error(
+        `${name} : « ${a} » n'est ni une adresse, ni une plage, ni un nombre de relais`,
+      );
+  return list;
+}
+
+/** The settings from the environment (THROTTLE_*, HASH_*, ALLOWED_HOSTS, SESSIONS_PER_MEMBER, SQLITE_SYNCHRONOUS, CSP_REPORTS_READABLE, TRUST_PROXY). */
 export function securitySettingsFromEnv(env: Env = process.env): SecuritySettings {
   const d = DEFAULT_SECURITY;
   return {
@@ -91,6 +117,7 @@ export function securitySettingsFromEnv(env: Env = process.env): SecuritySetting
     sessionsPerMember: count(env, 'SESSIONS_PER_MEMBER', d.sessionsPerMember),
     synchronous: synchronous(env, 'SQLITE_SYNCHRONOUS', d.synchronous),
     readableCspReports: env['CSP_REPORTS_READABLE'] === '1',
+    trustProxy: proxies(env, 'TRUST_PROXY'),
   };
 }
 

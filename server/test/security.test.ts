@@ -406,6 +406,7 @@ describe('settings', () => {
     ['THROTTLE_WINDOW_SECONDS', '0'],
     ['ALLOWED_HOSTS', 'evil.example/x'],
     ['SQLITE_SYNCHRONOUS', 'OFF'],
+    ['TRUST_PROXY', 'tout le monde'],
   ])('stops the start on a malformed %s, naming it', (name, value) => {
     expect(() => securitySettingsFromEnv({ [name]: value })).toThrow(name);
   });
@@ -420,5 +421,36 @@ describe('settings', () => {
     expect(s.throttle).toMatchObject({ accountFailures: 7, windowMs: 60_000 });
     expect(s.allowedHosts).toEqual(['kestova.example', 'bons-plans.example:8443']);
     expect(s.synchronous).toBe('FULL');
+    expect(securitySettingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(securitySettingsFromEnv({ TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      'loopback',
+    ]);
+  });
+
+  it('throttles the client behind a trusted proxy, not the proxy', async () => {
+    const t = await buildTestApp({
+      security: {
+        trustProxy: ['127.0.0.1'],
+        throttle: { addressFailures: 2, accountFailures: 50 },
+      },
+    });
+    try {
+      const from = (client: string, user: string) =>
+        t.app
+          .inject({
+            url: `/json/login.php?function=connect&user=${user}&password=${md5('faux')}`,
+            headers: { 'x-forwarded-for': client },
+          })
+          .then((r) => r.json()[0] as Envelope);
+      await from('203.0.113.1', 'a1');
+      await from('203.0.113.1', 'a2');
+      expect((await from('203.0.113.1', 'a3')).errorMessage).toMatch(/^Trop de tentatives/);
+      expect((await from('203.0.113.2', 'a3')).errorMessage).toBe(
+        "Nom d'utilisateur ou mot de passe incorrect",
+      );
+    } finally {
+      await t.close();
+    }
   });
 });
