@@ -78,9 +78,10 @@ const DEFAULT_PUSH_SENDER = '104857600123';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const security = withOverrides(securitySettingsFromEnv(), options.security);
+  const proxies = security.trustProxy;
   const app = Fastify({
     // Behind a proxy, the client address (for throttling) and scheme come from it.
-    trustProxy: security.trustProxy,
+    trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
