@@ -16,6 +16,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
+  // Any Content-Security-Policy violation reported during the run fails it.
+  globalTeardown: './e2e/support/csp-teardown.ts',
   reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : [['list']],
   use: {
     baseURL,
@@ -44,6 +46,11 @@ export default defineConfig({
       WWW: process.env['WWW'] ?? 'www',
       AUTO_PUBLISH: '1',
       LOG_LEVEL: 'warn',
+      // The journeys sign in and register far more than a person does: limits loosened, not off.
+      THROTTLE_ACCOUNT_FAILURES: '50',
+      THROTTLE_ADDRESS_FAILURES: '1000',
+      THROTTLE_ADDRESS_REQUESTS: '100000',
+      CSP_REPORTS_READABLE: '1',
     },
   },
 });

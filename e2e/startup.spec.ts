@@ -58,6 +58,8 @@ test.describe('start-up', () => {
     await page.goto('/home');
     await expect(welcome(page).locator('.alert-title')).toHaveText('Bienvenue sur Kestova');
     await expect(welcome(page).getByRole('button', { name: 'Confirmer' })).toBeVisible();
+    // A tap counts once the alert has finished coming in.
+    await expect(welcome(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
     await expect(welcome(page)).toHaveCount(0);
     await expect.poll(() => readStore(page, 'msgBienvenue')).toBe(true);

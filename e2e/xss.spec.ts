@@ -158,6 +158,10 @@ async function picturesSettled(page: Page): Promise<void> {
 }
 
 test.describe('rich text runs nothing', () => {
+  // The sanitiser on its own: the server's Content-Security-Policy would stop most of these
+  // payloads (and the control below) by itself.
+  test.use({ bypassCSP: true });
+
   test(`the ${vectors.length} hostile payloads shown as comments and as a description fire nothing`, async ({
     page,
   }) => {

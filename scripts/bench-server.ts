@@ -1,6 +1,11 @@
-// Load figures for the reference server: requests per second and p99 latency of the
-// first deal page and of a comment page, on loopback, against a fresh seeded database.
-// Usage: npm run bench:server [-- --duration 10 --connections 20]
+// Load figures for the reference server, on loopback, against a fresh seeded database:
+// - requests per second and p99 latency of the first deal page and of a comment page;
+// - the p99 of /index.html and of the first deal page while 200 sign-ins run at once
+//   (unknown names, so each one costs a full password hash).
+// - comments written per second, one request after another, with SQLite's synchronous at
+//   NORMAL and at FULL, on a database in the working folder's file system (not /tmp, which
+//   may live in memory).
+// Usage: npm run bench:server [-- --duration 10 --connections 20 --flood 200 --writes 1500]
 import autocannon from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,18 +19,58 @@ function option(name: string, fallback: number, max: number): number {
   return Number.isFinite(value) && value > 0 ? Math.min(value, max) : fallback;
 }
 
-// Bounded: at most 30 s per target, 100 connections.
+// Bounded: at most 30 s per target, 100 connections, 500 sign-ins at once.
 const duration = option('duration', 5, 30);
 const connections = option('connections', 10, 100);
+const flood = option('flood', 200, 500);
+const writes = option('writes', 1500, 20_000);
+const headers: Record<string, string> = process.argv.includes('--identity')
+  ? {}
+  : { 'accept-encoding': 'gzip' };
+
+interface Figures {
+  average: number;
+  p99: number;
+  total: number;
+  failures: number;
+}
+
+async function load(url: string, conns: number, seconds: number): Promise<Figures> {
+  // The load generator runs in its own thread, so that it does not share the server's event loop.
+  const result = await autocannon({
+    url,
+    connections: conns,
+    duration: seconds,
+    workers: 1,
+    headers,
+  });
+  return {
+    average: Math.round(result.requests.average),
+    p99: result.latency.p99,
+    total: result.requests.total,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const line = (label: string, f: Figures, url: string) =>
+  `${label.padEnd(34)} ${f.average.toString().padStart(6)} req/s   p99 ${f.p99} ms   ` +
+  `(${f.total} requêtes, ${f.failures} en échec)   ${url}`;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestova-bench-'));
+  // A page of the size of the app's own, served by the static file handler.
+  const www = path.join(dir, 'www');
+  fs.mkdirSync(www);
+  fs.copyFileSync(path.join(__dirname, '..', 'src', 'index.html'), path.join(www, 'index.html'));
   const app = await buildApp({
     database: path.join(dir, 'kestova.sqlite'),
     uploadsDir: path.join(dir, 'uploads'),
-    wwwDir: null,
+    wwwDir: www,
     logLevel: 'warn',
-  });
+    // The flood stands for many addresses and names: no per-address or per-account
+    // limit cuts it short, only the bound on concurrent hashing holds it.
+    security: { throttle: { accountFailures: 1e9, addressFailures: 1e9, addressRequests: 1e9 } },
+  } as Parameters<typeof buildApp>[0]);
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
@@ -37,7 +82,8 @@ async function main(): Promise<void> {
         "SELECT content_id AS id FROM comments WHERE kind = 'D' GROUP BY content_id ORDER BY COUNT(*) DESC LIMIT 1",
       )
       .get() as { id: number } | undefined;
-    const targets: [string, string][] = [['première page des bons plans', '/json/deals.php?r=s']];
+    const dealsUrl = '/json/deals.php?r=s';
+    const targets: [string, string][] = [['première page des bons plans', dealsUrl]];
     if (busiest)
       targets.push([
         'page de commentaires',
@@ -47,34 +93,93 @@ async function main(): Promise<void> {
       console.warn('Aucun commentaire dans la base : seule la liste des bons plans est mesurée.');
 
     console.log(
-      `Serveur de référence, ${connections} connexions, ${duration} s par cible, boucle locale\n`,
+      `Serveur de référence, ${connections} connexions, ${duration} s par cible, boucle locale ` +
+        `(${os.cpus().length} cœurs, charge ${os.loadavg()[0].toFixed(1)})\n`,
     );
     for (const [label, url] of targets) {
       const check = await fetch(base + url);
       const body = (await check.json()) as unknown[];
       if (!check.ok || !Array.isArray(body) || body.length === 0)
         throw new Error(`${url} ne répond pas une liste non vide`);
-      // The load generator runs in its own thread, so that it does not share the server's event loop.
-      const result = await autocannon({
-        url: base + url,
-        connections,
-        duration,
-        workers: 1,
-        headers: process.argv.includes('--identity') ? {} : { 'accept-encoding': 'gzip' },
-      });
-      const failures = result.errors + result.timeouts + result.non2xx;
-      console.log(
-        `${label.padEnd(30)} ${Math.round(result.requests.average).toString().padStart(6)} req/s   ` +
-          `p99 ${result.latency.p99} ms   (${result.requests.total} requêtes, ${failures} en échec)   ${url}`,
-      );
+      console.log(line(label, await load(base + url, connections, duration), url));
     }
+
+    // Sign-ins for a name nobody has, each with a well-formed password digest.
+    const signIn = `/json/login.php?function=connect&user=inconnu-du-banc&password=${'0'.repeat(32)}`;
+    const index = await fetch(`${base}/index.html`);
+    if (!index.ok) throw new Error('/index.html ne répond pas');
+    console.log(`\nPendant ${flood} connexions simultanées au compte :`);
+    const floodRun = autocannon({
+      url: base + signIn,
+      connections: flood,
+      duration: 2 * duration + 2,
+      workers: 1,
+      timeout: 60,
+    });
+    // Let the flood build up before measuring.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    for (const [label, url] of [
+      ['  /index.html', '/index.html'],
+      ['  première page des bons plans', dealsUrl],
+    ] as const) {
+      console.log(line(label, await load(base + url, connections, duration), url));
+    }
+    const signIns = await floodRun;
+    console.log(
+      `  connexions au compte : ${Math.round(signIns.requests.average)} req/s, ` +
+        `p99 ${signIns.latency.p99} ms (${signIns.requests.total} réponses, ` +
+        `${signIns.errors + signIns.timeouts + signIns.non2xx} en échec)`,
+    );
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+/** Comments posted per second, one after another, the way members post them. */
+async function writeThroughput(synchronous: 'NORMAL' | 'FULL'): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(process.cwd(), '.bench-writes-'));
+  const app = await buildApp({
+    database: path.join(dir, 'kestova.sqlite'),
+    uploadsDir: path.join(dir, 'uploads'),
+    wwwDir: null,
+    logLevel: 'warn',
+    security: { synchronous },
+  } as Parameters<typeof buildApp>[0]);
+  try {
+    const member = app.ctx.members.byPseudo('demo');
+    if (!member) throw new Error('membre de démonstration absent');
+    const pair = `userId=${member.id}&sessionId=${app.ctx.members.openSession(member.id)}`;
+    const started = performance.now();
+    for (let i = 0; i < writes; i++) {
+      const res = await app.inject(
+        `/json/action.php?${pair}&function=commenter&typeCommentaire=D&idContenu=3&commentaire=` +
+          encodeURIComponent(`Commentaire de mesure numéro ${i}`),
+      );
+      if (!(res.json() as { res: boolean }[])[0]?.res) throw new Error('commentaire refusé');
+    }
+    return writes / ((performance.now() - started) / 1000);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measureWrites(): Promise<void> {
+  console.log(`\nÉcritures (${writes} commentaires l'un après l'autre, deux passes alternées) :`);
+  const figures: Record<string, number[]> = { NORMAL: [], FULL: [] };
+  for (const mode of ['NORMAL', 'FULL', 'NORMAL', 'FULL'] as const)
+    figures[mode].push(await writeThroughput(mode));
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  for (const mode of ['NORMAL', 'FULL'])
+    console.log(`  synchronous=${mode.padEnd(6)} ${Math.round(mean(figures[mode]))} écritures/s`);
+  const cost = 1 - mean(figures['FULL']) / mean(figures['NORMAL']);
+  console.log(`  coût de FULL : ${(cost * 100).toFixed(0)} %`);
+}
+
+main()
+  .then(() => (process.argv.includes('--no-writes') ? undefined : measureWrites()))
+  .catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });

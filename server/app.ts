@@ -17,6 +17,15 @@ import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
 import { redactUrl } from './lib/redact';
+import {
+  DEFAULT_SECURITY,
+  withOverrides,
+  type SecurityOverrides,
+  type SecuritySettings,
+} from './security-settings';
+import { registerSecurityHeaders } from './plugins/security-headers';
+import { registerThrottle } from './plugins/throttle';
+import { registerDealListCache } from './plugins/deal-list-cache';
 import deals from './routes/deals';
 import deal from './routes/deal';
 import login from './routes/login';
@@ -74,13 +83,21 @@ export interface AppOptions {
   outboxDir?: string;
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
+  /** Throttling, hashing, host and session limits, over the defaults (the settings give them). */
+  security?: SecurityOverrides;
 }
 
-/** The Fastify instance's own options: log, body and header limits, validation. */
+/** The Fastify instance's own options: log, body and header limits, validation, proxies. */
 export function serverOptions(
-  options: Pick<AppOptions, 'logLevel' | 'logStream'>,
+  options: Pick<AppOptions, 'logLevel' | 'logStream'> & {
+    trustProxy: SecuritySettings['trustProxy'];
+  },
 ): FastifyHttpOptions<Server> {
+  const proxies = options.trustProxy;
   return {
+    // Behind a proxy, the client address (for throttling) and scheme come from it.
+    trustProxy:
+      typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -111,14 +128,16 @@ export type KestovaOptions = Omit<AppOptions, 'logLevel' | 'logStream'>;
 /** The Fastify instance with the Kestova plugin registered on it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { logLevel, logStream, ...appOptions } = options;
-  const app = Fastify(serverOptions({ logLevel, logStream }));
+  const { trustProxy } = withOverrides(DEFAULT_SECURITY, options.security);
+  const app = Fastify(serverOptions({ logLevel, logStream, trustProxy }));
   await app.register(kestova, appOptions);
   return app;
 }
 
 /** The reference server as a plugin: database, repositories, error path, then every route. */
 async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promise<void> {
-  const db = openDatabase(options.database);
+  const security = withOverrides(DEFAULT_SECURITY, options.security);
+  const db = openDatabase(options.database, security.synchronous);
   app.addHook('onClose', async () => db.close());
   if (options.seed !== false) seedIfEmpty(db);
   await app.register(repositories, { db });
@@ -127,6 +146,7 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
 
   const settings: ServerSettings = {
     siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
+    allowedHosts: security.allowedHosts,
     pushAppId: options.pushAppId || DEFAULT_PUSH_APP_ID,
     pushSenderNumber: options.pushSenderNumber || DEFAULT_PUSH_SENDER,
     autoPublish: options.autoPublish ?? false,
@@ -141,10 +161,13 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
   await app.register(fastifyCompress, { global: true, threshold: 1024, zlibOptions: { level: 4 } });
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  // First, so that a copy of the deal list leaves before any other hook runs.
+  await registerDealListCache(app, ctx);
+  await registerSecurityHeaders(app, settings.siteRoot, {
+    readableReports: security.readableCspReports,
   });
+  await registerThrottle(app, security);
+  ctx.members.sessionsPerMember = security.sessionsPerMember;
 
   // The app's settings point at whichever origin served it, so one build runs anywhere.
   app.get('/assets/config.json', async (request, reply) => {

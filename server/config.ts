@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { envSchema } from 'env-schema';
 import { Type, type Static } from 'typebox';
+import { ConfigError } from './config-error';
+import { securitySettingsFromEnv, type SecuritySettings } from './security-settings';
+
+export { ConfigError };
 
 /** The demo push project, until a real one is set. */
 export const DEFAULT_PUSH_APP_ID = '6f1d2c3b-4a5e-4f60-8b7a-9c0d1e2f3a4b';
@@ -68,17 +72,8 @@ export interface Config {
   logLevel: string;
   pushAppId: string;
   pushSenderNumber: string;
-}
-
-/** A setting the server cannot start with; its message is one French line naming the variable. */
-export class ConfigError extends Error {
-  constructor(
-    readonly variable: string,
-    detail: string,
-  ) {
-    super(`Réglage ${variable} invalide : ${detail}.`);
-    this.name = 'ConfigError';
-  }
+  /** Throttling, password hashing, trusted hosts, sessions, SQLite durability. */
+  security: SecuritySettings;
 }
 
 /** Creates the folder a setting names (or the one holding the file it names), or says why it cannot. */
@@ -139,5 +134,6 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
     logLevel: env.LOG_LEVEL,
     pushAppId: env.PUSH_APP_ID,
     pushSenderNumber: env.PUSH_SENDER_NUMBER,
+    security: securitySettingsFromEnv(environment),
   };
 }

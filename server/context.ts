@@ -14,6 +14,8 @@ export interface ServerSettings {
   pushSenderNumber: string;
   /** Proposed deals are published at once instead of waiting for a moderator. */
   autoPublish: boolean;
+  /** Host names trusted when siteRoot is empty (loopback names always are). */
+  allowedHosts?: string[];
 }
 
 /** What every handler works with: the repositories decorated on the app, its settings and its log. */
@@ -52,7 +54,7 @@ export function requireMember(ctx: ServerContext, query: SessionQuery): MemberRo
   return member;
 }
 
-/** The public origin of a request: the fixed site root when one is set, else the request's own. */
+/** The public origin of a request: the fixed site root when one is set, else the request's own when its host is trusted. */
 export function originOf(ctx: ServerContext, request: FastifyRequest): string {
-  return ctx.settings.siteRoot || requestOrigin(request, 'http://127.0.0.1:8100');
+  return ctx.settings.siteRoot || requestOrigin(request, ctx.settings.allowedHosts);
 }

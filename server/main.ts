@@ -5,7 +5,7 @@ import { openDatabase } from './db/database';
 import { DealsRepository } from './db/repositories/deals';
 
 async function publish(config: Config, args: string[]): Promise<number> {
-  const db = openDatabase(config.database);
+  const db = openDatabase(config.database, config.security.synchronous);
   try {
     const deals = new DealsRepository(db);
     if (args.length === 0) {
@@ -42,6 +42,7 @@ async function serve(config: Config): Promise<void> {
     siteRoot: config.siteRoot,
     pushAppId: config.pushAppId,
     pushSenderNumber: config.pushSenderNumber,
+    security: config.security,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -6,14 +6,18 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
-/** Opens (creating folders and file as needed) and migrates the database. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating folders and file as needed) and migrates the database. In WAL mode,
+ * NORMAL syncs at checkpoints only: a power cut may lose the last commits, never corrupt
+ * the file. FULL syncs every commit, at a cost measured by `npm run bench:server`.
+ */
+export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -48,4 +52,16 @@ export function migrate(db: Db): string[] {
     applied.push(name);
   }
   return applied;
+}
+
+/**
+ * A value that changes whenever the database may have changed: rows written by this
+ * connection, or a commit by another one (the publish command). Answers cached under it
+ * stay right until it moves.
+ */
+export function changeCounter(db: Db): () => string {
+  const counter = db
+    .prepare("SELECT total_changes() || '.' || (SELECT data_version FROM pragma_data_version())")
+    .pluck();
+  return () => counter.get() as string;
 }

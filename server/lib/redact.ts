@@ -1,34 +1,80 @@
-/** Query parameters whose values never reach the log: secrets, and what identifies a person. */
-const HIDDEN = new Set([
-  'sessionid',
-  'password',
-  'password2',
-  'oldpassword',
-  'newpassword',
-  'email',
-  'user',
-]);
+/**
+ * What reaches the log of a request. Parameters are shown only when they are known to carry
+ * identifiers, page numbers or flags; every other value (secrets, e-mail addresses, and all a
+ * member types: messages, comments, report reasons, deal proposals, profile fields, search
+ * terms…) is replaced by "***". A parameter added later is hidden until it is listed here.
+ */
+const SHOWN = new Set(
+  [
+    'function',
+    'r',
+    'page',
+    'categ',
+    'id',
+    'userId',
+    'dealId',
+    'idContenu',
+    'typeCommentaire',
+    'note',
+    'destId',
+    'postid',
+    'newsid',
+    'favoris',
+    'masquerExpires',
+    'type',
+    'noPrice',
+    'blockId',
+    'commId',
+    'commReponseId',
+    'conversId',
+  ].map((k) => k.toLowerCase()),
+);
 
-/** The address with the values of secret parameters replaced by "***". */
+const HIDDEN_VALUE = '***';
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+const isShown = (key: string) => SHOWN.has(key.toLowerCase().replace(/\[.*$/, ''));
+
+/** App addresses whose path carries what a member typed: `/recherche/<terms>`. */
+const TYPED_PATH = /^((?:[a-z][a-z0-9+.-]*:\/\/[^/?#]*)?\/recherche\/)[^?#]*/i;
+
+/** The address with every value that is not plainly harmless replaced by "***". */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  const pathPart = (q < 0 ? url : url.slice(0, q)).replace(TYPED_PATH, `$1${HIDDEN_VALUE}`);
+  if (q < 0) return pathPart;
   const query = url
     .slice(q + 1)
     .split('&')
     .map((piece) => {
       const eq = piece.indexOf('=');
-      if (eq < 0) return piece;
-      let key: string;
-      try {
-        key = decodeURIComponent(piece.slice(0, eq));
-      } catch {
-        key = piece.slice(0, eq);
-      }
-      return HIDDEN.has(key.toLowerCase().replace(/\[.*$/, ''))
-        ? `${piece.slice(0, eq)}=***`
-        : piece;
+      if (eq < 0) return isShown(decoded(piece)) ? piece : HIDDEN_VALUE;
+      return isShown(decoded(piece.slice(0, eq))) ? piece : `${piece.slice(0, eq)}=${HIDDEN_VALUE}`;
     })
     .join('&');
-  return `${url.slice(0, q)}?${query}`;
+  return `${pathPart}?${query}`;
+}
+
+/** A parsed body or parameter object with the same rule: the shape stays, hidden values go. */
+export function redactParams(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 4) return HIDDEN_VALUE;
+  if (Array.isArray(value)) return value.map((v) => redactParams(v, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).map(([k, v]) => [
+      k,
+      v !== null && typeof v === 'object'
+        ? redactParams(v, depth + 1)
+        : isShown(k)
+          ? v
+          : HIDDEN_VALUE,
+    ]),
+  );
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { drawAvatar } from './png';
 
 export const DEFAULT_AVATAR = '/uploads/avatars/default.png';
@@ -29,5 +30,35 @@ export function ensureUploads(uploadsDir: string): void {
     const file = path.join(avatars, name);
     if (!fs.existsSync(file))
       fs.writeFileSync(file, drawAvatar(128, colours.background, colours.figure));
+  }
+}
+
+/** Largest picture accepted, by the size its header declares, before any decoding. */
+export const PICTURE_MAX_PIXELS = 40_000_000;
+/** Largest side of a stored picture. */
+export const PICTURE_MAX_SIDE = 1000;
+
+export type Reencoded = { ok: true; bytes: Buffer } | { ok: false; reason: 'format' | 'pixels' };
+
+/**
+ * An uploaded picture, decoded and drawn again: turned upright, at most 1000×1000, JPEG,
+ * with no metadata (place, device, comments) and nothing of the file but its pixels.
+ * A file that does not decode, or declares more than 40 megapixels, is refused.
+ */
+export async function reencodePicture(bytes: Buffer): Promise<Reencoded> {
+  try {
+    // The header alone is read here, whatever size it declares.
+    const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    if (!width || !height) return { ok: false, reason: 'format' };
+    if (width * height > PICTURE_MAX_PIXELS) return { ok: false, reason: 'pixels' };
+    const out = await sharp(bytes, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize(PICTURE_MAX_SIDE, PICTURE_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer();
+    return { ok: true, bytes: out };
+  } catch {
+    return { ok: false, reason: 'format' };
   }
 }

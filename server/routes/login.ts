@@ -6,7 +6,14 @@ import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/
 import { fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
 import { absolute } from '../lib/origin';
 import { Fields, Text } from '../lib/schemas';
-import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
+import {
+  EMPTY_DIGEST,
+  hashPassword,
+  isDigest,
+  needsRehash,
+  verifyPassword,
+} from '../lib/passwords';
+import { accountKey } from '../lib/throttle';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 import { resetMail, welcomeMail } from '../lib/outbox';
 
@@ -58,13 +65,21 @@ const functions: EndpointFunctions = {
       if (user.length > 254 || !isDigest(password)) return fail(LOGIN_MESSAGES.badCredentials);
       const member =
         ctx.members.byPseudo(user) ?? (user.includes('@') ? ctx.members.byEmail(user) : undefined);
+      const guard = request.server.accountGuard;
+      const account = member ? accountKey('member', member.id) : accountKey('name', user);
+      const wait = guard.refusal(account, request.ip);
+      if (wait) return fail(wait);
       const stored =
         member?.pass_salt && member.pass_hash
           ? { salt: member.pass_salt, hash: member.pass_hash }
           : null;
       // The hash is computed whether or not the member exists, so the delay tells nothing.
-      if (!(await verifyPassword(password, stored)) || !member)
+      if (!(await verifyPassword(password, stored)) || !member) {
+        guard.failed(account, request.ip);
         return fail(LOGIN_MESSAGES.badCredentials);
+      }
+      guard.succeeded(account);
+      if (needsRehash(stored)) ctx.members.setPassword(member.id, await hashPassword(password));
       return sessionRecord(ctx, request, member, ctx.members.openSession(member.id));
     },
   }),
@@ -97,6 +112,13 @@ const functions: EndpointFunctions = {
       if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
       if (!isDigest(password) || !isDigest(password2)) return fail(MESSAGES.invalid);
       if (password !== password2) return fail(LOGIN_MESSAGES.passwordMismatch);
+      // Every registration that gets this far counts: each costs a hash, and a refusal tells
+      // whether a name or an address is taken.
+      const guard = request.server.accountGuard;
+      const account = accountKey('email', email);
+      const wait = guard.refusal(account, request.ip);
+      if (wait) return fail(wait);
+      guard.failed(account, request.ip);
       if (ctx.members.byPseudo(pseudo)) return fail(LOGIN_MESSAGES.pseudoTaken);
       if (ctx.members.byEmail(email)) return fail(LOGIN_MESSAGES.emailTaken);
       const hash = await hashPassword(password);
@@ -127,6 +149,11 @@ const functions: EndpointFunctions = {
       const email = query.email?.trim() ?? '';
       if (!email) return fail(LOGIN_MESSAGES.noEmail);
       if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
+      // Each request may send a mail: they count against the address typed and the sender's.
+      const guard = request.server.accountGuard;
+      const wait = guard.refusal(accountKey('email', email), request.ip);
+      if (wait) return fail(wait);
+      guard.failed(accountKey('email', email), request.ip);
       // The same answer whether or not the address is known, so that it cannot be probed.
       const member = ctx.members.byEmail(email);
       const token = ctx.members.recordPasswordReset(member?.id ?? null);

@@ -17,7 +17,8 @@ import { fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
 import { absolute } from '../lib/origin';
 import { Fields, Id, Text } from '../lib/schemas';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
-import { DEFAULT_AVATAR } from '../lib/uploads';
+import { DEFAULT_AVATAR, reencodePicture } from '../lib/uploads';
+import { accountKey } from '../lib/throttle';
 import { isEmail, LOGIN_MESSAGES } from './login';
 
 export const PROFILE_MESSAGES = {
@@ -28,6 +29,7 @@ export const PROFILE_MESSAGES = {
   descriptionTooLong: 'La description est trop longue (5 000 caractères au plus).',
   avatarTooLarge: 'La photo est trop volumineuse (3 Mo au plus).',
   avatarNotJpeg: "La photo n'est pas une image JPEG valide.",
+  avatarTooManyPixels: 'La photo est trop grande (40 mégapixels au plus).',
 } as const;
 
 export const LOCALISATION_MAX_LENGTH = 100;
@@ -91,6 +93,7 @@ export function formFields(
 async function changemdp(
   ctx: ServerContext,
   query: SessionQuery & { oldpassword?: string; password?: string; password2?: string },
+  request: FastifyRequest,
 ): Promise<Envelope[]> {
   const member = requireMember(ctx, query);
   const old = query.oldpassword ?? '';
@@ -103,7 +106,14 @@ async function changemdp(
     member.pass_salt && member.pass_hash
       ? { salt: member.pass_salt, hash: member.pass_hash }
       : null;
-  if (!(await verifyPassword(old, stored))) return fail(PROFILE_MESSAGES.wrongPassword);
+  const guard = request.server.accountGuard;
+  const account = accountKey('member', member.id);
+  const wait = guard.refusal(account, request.ip);
+  if (wait) return fail(wait);
+  if (!(await verifyPassword(old, stored))) {
+    guard.failed(account, request.ip);
+    return fail(PROFILE_MESSAGES.wrongPassword);
+  }
   ctx.members.setPassword(member.id, await hashPassword(password));
   // Other devices sign in again with the new password; this one stays signed in.
   ctx.members.closeOtherSessions(member.id, query.sessionId!);
@@ -111,7 +121,11 @@ async function changemdp(
   return ok();
 }
 
-function changeprofil(ctx: ServerContext, form: ProfileForm, request: FastifyRequest): Envelope[] {
+async function changeprofil(
+  ctx: ServerContext,
+  form: ProfileForm,
+  request: FastifyRequest,
+): Promise<Envelope[]> {
   const member = requireMember(ctx, form);
   const email = (form.email ?? '').trim();
   const localisation = (form.localisation ?? '').trim();
@@ -134,7 +148,15 @@ function changeprofil(ctx: ServerContext, form: ProfileForm, request: FastifyReq
           ? PROFILE_MESSAGES.avatarTooLarge
           : PROFILE_MESSAGES.avatarNotJpeg,
       );
-    stored = storeAvatar(ctx.uploadsDir, member.id, picture.bytes);
+    // Only pixels are kept: the file is decoded and drawn again.
+    const clean = await reencodePicture(picture.bytes);
+    if (!clean.ok)
+      return fail(
+        clean.reason === 'pixels'
+          ? PROFILE_MESSAGES.avatarTooManyPixels
+          : PROFILE_MESSAGES.avatarNotJpeg,
+      );
+    stored = storeAvatar(ctx.uploadsDir, member.id, clean.bytes);
   }
   try {
     ctx.profiles.update(member.id, { email, localisation, description, avatar: stored?.sitePath });
@@ -169,7 +191,7 @@ const functions: EndpointFunctions = {
       password: Type.Optional(Text),
       password2: Type.Optional(Text),
     }),
-    run: (ctx, query) => changemdp(ctx, query),
+    run: (ctx, query, request) => changemdp(ctx, query, request),
   }),
   // The form carries a picture: it comes by POST only.
   changeprofil: endpointFunction({ query: Fields({}), run: () => fail(MESSAGES.invalid) }),

@@ -1157,13 +1157,15 @@ export function seedCore(db: Db, now: number): void {
   const members = new MembersRepository(db);
   const deals = new DealsRepository(db);
   const ids = new Map<string, number>();
-  const digest = md5(DEMO_PASSWORD);
+  // The demo members share one password: one hash serves them all, which keeps a fresh
+  // start (and every server test) from paying the hashing cost once per member.
+  const demoPassword = hashPasswordSync(md5(DEMO_PASSWORD));
 
   DEMO_MEMBERS.forEach((m, i) => {
     const id = members.create({
       pseudo: m.pseudo,
       email: `${m.pseudo.toLowerCase()}@kestova.test`,
-      password: hashPasswordSync(digest),
+      password: demoPassword,
       avatar: `/uploads/avatars/${m.avatar}`,
       description: m.description,
       localisation: m.localisation,

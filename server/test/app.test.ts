@@ -28,18 +28,18 @@ const get = (url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers });
 
 describe('serving the app', () => {
-  it('points config.json at the origin the app was loaded from', async () => {
-    const res = await get('/assets/config.json', { host: '192.168.1.20:8100' });
+  it('points config.json at the loopback origin the app was loaded from', async () => {
+    const res = await get('/assets/config.json', { host: 'localhost:8234' });
     expect(res.json()).toEqual({
-      apiUrlBase: 'http://192.168.1.20:8100/json/',
-      siteRoot: 'http://192.168.1.20:8100',
+      apiUrlBase: 'http://localhost:8234/json/',
+      siteRoot: 'http://localhost:8234',
       pushAppId: expect.any(String),
       pushSenderNumber: expect.any(String),
     });
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['evil.example/x', 'a b', '"><script>', 'exemple.fr:99999'])(
+  it.each(['evil.example', '192.168.1.20:8100', 'evil.example/x', 'a b', '"><script>', 'exemple.fr:99999'])(
     'ignores a Host header of %j',
     async (host) => {
       const res = await get('/assets/config.json', { host });

@@ -23,6 +23,16 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
     wwwDir: null,
     logLevel: 'silent',
     ...options,
+    // Limits loosened for the suite, which signs in and registers far more than a person does.
+    security: {
+      ...options.security,
+      throttle: {
+        accountFailures: 50,
+        addressFailures: 1000,
+        addressRequests: 100_000,
+        ...options.security?.throttle,
+      },
+    },
   });
   await app.ready();
   return {

@@ -131,14 +131,20 @@ describe('sign-in, session check and sign-out', () => {
     ).toBe('marie');
   });
 
-  it('stores salted hashes, never the digest', () => {
+  it('stores salted Argon2id hashes, never the digest', async () => {
+    // Two members with the same password: the salts differ, so the hashes do.
+    for (const pseudo of ['salage1', 'salage2'])
+      await login(
+        `function=inscription&pseudo=${pseudo}&email=${pseudo}%40exemple.fr&password=${md5('kestova')}&password2=${md5('kestova')}`,
+      );
     const rows = t.ctx.db
-      .prepare("SELECT pass_salt, pass_hash FROM members WHERE pseudo IN ('demo', 'marie')")
-      .all() as { pass_salt: Buffer; pass_hash: Buffer }[];
+      .prepare("SELECT pass_hash FROM members WHERE pseudo IN ('salage1', 'salage2')")
+      .all() as { pass_hash: Buffer }[];
     expect(rows).toHaveLength(2);
-    expect(rows[0].pass_salt.equals(rows[1].pass_salt)).toBe(false);
-    expect(rows[0].pass_hash.equals(rows[1].pass_hash)).toBe(false);
-    for (const r of rows) expect(r.pass_hash.toString('hex')).not.toContain(md5('kestova'));
+    const [a, b] = rows.map((r) => r.pass_hash.toString('latin1'));
+    expect(a).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(a).not.toBe(b);
+    for (const h of [a, b]) expect(h).not.toContain(md5('kestova'));
   });
 });
 

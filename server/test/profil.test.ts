@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import sharp from 'sharp';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, getJson, md5, pair, signIn, type Session, type TestApp } from './helpers';
@@ -41,6 +42,22 @@ const blockQuery = (s: Session, otherId: number | string, fn: 'block' | 'unblock
 /** The app's own form of the block request: the query begins with `?blockId=`. */
 const blockAction = async (s: Session, otherId: number | string, fn: 'block' | 'unblock') =>
   (await t.app.inject({ method: 'GET', url: `/json/action.php${blockQuery(s, otherId, fn)}` })).json()[0] as Envelope;
+
+/** A real JPEG, carrying EXIF metadata that must not survive the upload. */
+const photo = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg()
+    .withExif({ IFD0: { Copyright: 'exif-secret', ImageDescription: 'exif-secret' } })
+    .toBuffer();
+
+/** A real JPEG whose frame header is rewritten to declare 65500×65500 pixels. */
+const hugeJpeg = async () => {
+  const bytes = Buffer.from(await photo(16, 16));
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(65500, frame + 5);
+  bytes.writeUInt16BE(65500, frame + 7);
+  return bytes;
+};
 
 /** A tiny but well-formed JPEG header followed by filler bytes. */
 const jpeg = (size = 600) => {
@@ -251,8 +268,10 @@ describe('changeprofil', () => {
     expect((await postForm(form(demo))).res).toBe(true);
   });
 
-  it('stores a new JPEG avatar under a generated name, serves it, and drops the one it replaces', async () => {
-    const first = await postJson(form(demo, { avatar: jpeg().toString('base64') }));
+  it('stores a new avatar re-encoded under a generated name, serves it, and drops the one it replaces', async () => {
+    const original = await photo(1600, 1200);
+    expect(original.includes('exif-secret')).toBe(true);
+    const first = await postJson(form(demo, { avatar: original.toString('base64') }));
     expect(first.res).toBe(true);
     const p1 = await profile(demo.userId, demo);
     expect(p1.avatar).toBe(first.avatar);
@@ -260,16 +279,22 @@ describe('changeprofil', () => {
     expect(path1).toMatch(new RegExp(`^/uploads/avatars/${demo.userId}-[0-9a-f]{32}\\.jpg$`));
     const served = await t.app.inject({ method: 'GET', url: path1 });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(jpeg())).toBe(true);
+    // Drawn again: at most 1000×1000, JPEG, and no metadata left.
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 1000, height: 750 });
+    expect(meta.exif).toBeUndefined();
+    expect(served.rawPayload.includes('exif-secret')).toBe(false);
 
     // Form encoding may turn the + signs of base64 into spaces; the picture survives it.
-    const withPlus = jpeg(900);
-    withPlus.set([0xfb, 0xef, 0xbe], 100);
-    const second = await postForm(form(demo, { avatar: withPlus.toString('base64').replace(/\+/g, ' ') }));
+    const small = await photo(64, 48);
+    const encoded = small.toString('base64');
+    expect(encoded).toContain('+');
+    const second = await postForm(form(demo, { avatar: encoded.replace(/\+/g, ' ') }));
     expect(second.res).toBe(true);
     const path2 = new URL((await profile(demo.userId)).avatar).pathname;
     expect(path2).not.toBe(path1);
-    expect(fs.readFileSync(path.join(t.dir, path2)).equals(withPlus)).toBe(true);
+    // A small picture keeps its size.
+    expect(await sharp(fs.readFileSync(path.join(t.dir, path2))).metadata()).toMatchObject({ width: 64, height: 48 });
     expect(fs.existsSync(path.join(t.dir, path1))).toBe(false);
 
     // Saving without a picture keeps the current one.
@@ -277,15 +302,26 @@ describe('changeprofil', () => {
     expect(new URL((await profile(demo.userId)).avatar).pathname).toBe(path2);
   });
 
+  it('keeps only the pixels of a picture with a page appended', async () => {
+    const polyglot = Buffer.concat([await photo(32, 32), Buffer.from('<html><script>alert(1)</script></html>')]);
+    const r = await postJson(form(demo, { avatar: polyglot.toString('base64') }));
+    expect(r.res).toBe(true);
+    const stored = fs.readFileSync(path.join(t.dir, new URL(r.avatar as string).pathname));
+    expect(stored.includes('<script')).toBe(false);
+  });
+
   it.each([
     ['a PNG picture', () => Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64'), "n'est pas une image JPEG valide"],
     ['text that is not base64', () => 'ceci n’est pas une image', "n'est pas une image JPEG valide"],
     ['an HTML payload', () => Buffer.from('<svg onload=alert(1)>').toString('base64'), "n'est pas une image JPEG valide"],
     ['a picture over 3 MB', () => jpeg(3 * 1024 * 1024 + 10).toString('base64'), 'trop volumineuse'],
+    ['a JPEG header followed by a page', () => Buffer.concat([jpeg(20).subarray(0, 11), Buffer.from('<html><script>alert(1)</script>')]).toString('base64'), "n'est pas une image JPEG valide"],
+    ['a JPEG header and filler', () => jpeg().toString('base64'), "n'est pas une image JPEG valide"],
+    ['a header declaring 65500×65500 pixels', async () => (await hugeJpeg()).toString('base64'), 'La photo est trop grande (40 mégapixels au plus).'],
   ])('refuses %s and keeps the avatar', async (_label, avatar, message) => {
     const before = row().avatar;
     const files = fs.readdirSync(path.join(t.dir, 'uploads', 'avatars')).length;
-    const r = await postJson(form(demo, { avatar: avatar() }));
+    const r = await postJson(form(demo, { avatar: await avatar() }));
     expect(r.res).toBe(false);
     expect(r.errorMessage).toContain(message);
     expect(row().avatar).toBe(before);

@@ -37,6 +37,8 @@ export class MembersRepository {
   private readonly blockedStmt;
   private readonly sessionStmt;
   private readonly touchStmt;
+  private readonly openStmt;
+  private readonly trimStmt;
 
   constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
@@ -64,6 +66,13 @@ export class MembersRepository {
       'SELECT member_id, last_seen FROM sessions WHERE token_hash = ?',
     );
     this.touchStmt = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
+    this.openStmt = db.prepare(
+      'INSERT INTO sessions (token_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+    );
+    this.trimStmt = db.prepare(
+      `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
   byId(id: number): MemberRow | undefined {
@@ -152,14 +161,16 @@ export class MembersRepository {
 
   // Sessions
 
+  /** Live sessions a member may hold; opening one more ends the oldest. */
+  sessionsPerMember = 20;
+
   openSession(memberId: number): string {
     const token = newToken();
     const now = Date.now();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), memberId, now, now);
+    this.db.transaction(() => {
+      this.openStmt.run(tokenHash(token), memberId, now, now);
+      this.trimStmt.run(memberId, memberId, this.sessionsPerMember);
+    })();
     return token;
   }
 
