@@ -31,9 +31,9 @@ import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { extraNumber, loginTitle } from './login-title';
-import { MessagesComponent } from './messages/messages.component';
-import { NewMessageComponent } from './messages/new-message.component';
-import { NotificationsComponent } from './notifications/notifications.component';
+import { MessagesComponent } from '../messages/messages.component';
+import { NewMessageComponent } from '../messages/new-message.component';
+import { NotificationsComponent } from '../notifications/notifications.component';
 
 export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
 

@@ -22,10 +22,10 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asList, isSignedIn } from '../../../core/api';
-import { EventsService } from '../../../core/events.service';
-import { LogService } from '../../../core/log.service';
-import { SafeHtmlComponent, removeHTML } from '../../../core/rich-text';
+import { ApiQuery, ApiService, SessionPair, asList, isSignedIn } from '../../core/api';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
+import { SafeHtmlComponent, removeHTML } from '../../core/rich-text';
 import { FixedInContentDirective } from '../notifications/fixed-in-content.directive';
 import { PULL_REFRESH_DELAY_MS, completeTarget } from '../notifications/notifications.component';
 import { ConversationRecord, MessageRecord, byId, mergeMessages } from './message';

@@ -10,9 +10,9 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asList, isPositive } from '../../../core/api';
-import { EventsService } from '../../../core/events.service';
-import { LogService } from '../../../core/log.service';
+import { ApiQuery, ApiService, SessionPair, asList, isPositive } from '../../core/api';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
 import { FixedInContentDirective } from '../notifications/fixed-in-content.directive';
 import { EMPTY_FORM_MESSAGE, FormMessage, MemberEntry, sameId } from './message';
 import { PickerChange, RecipientPickerComponent } from './recipient-picker.component';

@@ -25,13 +25,13 @@ import {
   asList,
   isPositive,
   isSignedIn,
-} from '../../../core/api';
-import { EventsService } from '../../../core/events.service';
-import { iconName } from '../../../core/icons';
-import { LogService } from '../../../core/log.service';
-import { NoticesService } from '../../../core/notices.service';
-import { ExternalBrowser } from '../../../core/platform/external-browser.service';
-import { SafeHtmlComponent } from '../../../core/rich-text';
+} from '../../core/api';
+import { EventsService } from '../../core/events.service';
+import { iconName } from '../../core/icons';
+import { LogService } from '../../core/log.service';
+import { NoticesService } from '../../core/notices.service';
+import { ExternalBrowser } from '../../core/platform/external-browser.service';
+import { SafeHtmlComponent } from '../../core/rich-text';
 import { FixedInContentDirective } from './fixed-in-content.directive';
 import { NotificationRecord, appRouteFor, isGiven } from './notification';
 
