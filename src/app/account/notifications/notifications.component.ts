@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   inject,
   input,
@@ -18,14 +19,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import {
-  ApiQuery,
-  ApiService,
-  SessionPair,
-  asList,
-  isPositive,
-  isSignedIn,
-} from '../../core/api';
+import { ApiQuery, ApiService, SessionPair, isPositive, isSignedIn } from '../../core/api';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
@@ -34,19 +28,10 @@ import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { FixedInContentDirective } from './fixed-in-content.directive';
 import { NotificationRecord, appRouteFor, isGiven } from './notification';
+import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 
-export const NEXT_PAGE_DELAY_MS = 300;
+/** Wait between releasing a pull and reloading the first page. */
 export const PULL_REFRESH_DELAY_MS = 1000;
-
-/** The part of an Ionic event the list needs: its target can be closed. */
-interface Completable {
-  target: { complete(): Promise<void> | void } | EventTarget | null;
-}
-
-export function completeTarget(event: Completable | undefined): void {
-  const target = event?.target as { complete?: () => unknown } | null | undefined;
-  if (typeof target?.complete === 'function') void target.complete();
-}
 
 /**
  * The member's notifications (account screen, mode "n"): pages of them, read marks,
@@ -81,8 +66,15 @@ export class NotificationsComponent {
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
 
-  readonly page = signal(1);
-  readonly notifs = signal<NotificationRecord[]>([]);
+  private readonly pages = new PagedList<NotificationRecord>(
+    {
+      request: (page) => this.api.get(this.pageQuery(page)),
+      firstPageShown: () => this.loaded.set(true),
+    },
+    [],
+  );
+  readonly page = this.pages.page;
+  readonly notifs = computed(() => this.pages.rows() ?? []);
   /** A first page has arrived (the empty-list line waits for it). */
   protected readonly loaded = signal(false);
   protected readonly iconName = iconName;
@@ -111,41 +103,15 @@ export class NotificationsComponent {
   }
 
   loadDataInitNotifs(): Promise<void> {
-    this.page.set(1);
-    return this.api.get(this.pageQuery(1)).then(
-      (reply) => {
-        const records = asList<NotificationRecord>(reply);
-        if (!records) return;
-        this.notifs.set(records);
-        this.loaded.set(true);
-      },
-      (failure) => this.log.httpError(failure),
-    );
+    return this.pages.loadFirst();
   }
 
-  doInfiniteNotifs(event?: Completable): void {
-    const page = this.page() + 1;
-    this.page.set(page);
-    setTimeout(() => {
-      this.api.get(this.pageQuery(page)).then(
-        (reply) => {
-          const records = asList<NotificationRecord>(reply) ?? [];
-          this.notifs.update((shown) => [...shown, ...records]);
-          completeTarget(event);
-        },
-        (failure) => {
-          this.log.httpError(failure);
-          completeTarget(event);
-        },
-      );
-    }, NEXT_PAGE_DELAY_MS);
+  doInfiniteNotifs(event?: CompletableEvent): void {
+    void this.pages.loadNext(event);
   }
 
-  refreshDataNotifs(event?: Completable): void {
-    setTimeout(() => {
-      void this.loadDataInitNotifs();
-      completeTarget(event);
-    }, PULL_REFRESH_DELAY_MS);
+  refreshDataNotifs(event?: CompletableEvent): void {
+    this.pages.pull(event, PULL_REFRESH_DELAY_MS);
   }
 
   /** Marks one notification (or, without one, all of them) read, then opens its link. */
@@ -169,8 +135,8 @@ export class NotificationsComponent {
       (envelope) => {
         if (envelope.res === true) {
           const read = withId ? notif!.id : undefined;
-          this.notifs.update((shown) =>
-            shown.map((record) =>
+          this.pages.rows.update((shown) =>
+            shown?.map((record) =>
               read === undefined || record === notif || record.id === read
                 ? { ...record, estLue: true }
                 : record,

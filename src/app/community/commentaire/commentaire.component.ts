@@ -27,10 +27,9 @@ import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { SafeHtmlComponent, removeHTML, sanitizeHtml } from '../../core/rich-text';
+import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
 
-/** Delay before the next page is asked for once the list end is reached. */
-export const NEXT_PAGE_DELAY = 300;
 /** Delay between a switch of the posting bar's display and the filling of the new field. */
 export const FILL_DELAY = 50;
 
@@ -56,10 +55,6 @@ export const LABELS = {
   editor: ' Votre commentaire ',
   send: 'Envoyer\u00a0',
 } as const;
-
-interface LoadMoreEvent {
-  target: { complete(): void | Promise<void> };
-}
 
 /**
  * The comment thread of one content item (a deal, a news article or a forum topic).
@@ -129,8 +124,13 @@ export class CommentaireComponent implements AfterViewInit {
   readonly userId = linkedSignal<string | number | null>(() => this.hostUserId());
   readonly sessionId = linkedSignal<string | null>(() => this.hostSessionId());
 
-  readonly page = signal(1);
-  readonly comments = signal<Commentaire[] | undefined>(undefined);
+  private readonly pages = new PagedList<Commentaire>({
+    request: (page) => this.api.get(this.pageQuery(page)),
+    read: (reply) => asList<Commentaire>(reply) ?? [],
+    firstPageShown: (records) => this.nbComms.set(records.length),
+  });
+  readonly page = this.pages.page;
+  readonly comments = this.pages.rows;
   /** The host's count until the first page arrives, then that page's size. */
   readonly nbComms = linkedSignal<string | number>(() => this.hostNbComms());
 
@@ -199,35 +199,13 @@ export class CommentaireComponent implements AfterViewInit {
   // ---- list ------------------------------------------------------------------------------
 
   loadDataInit(): void {
-    this.page.set(1);
-    this.api.get(this.pageQuery(1)).then(
-      (reply) => {
-        const records = asList<Commentaire>(reply) ?? [];
-        this.comments.set(records);
-        this.nbComms.set(records.length);
-      },
-      (failure) => this.log.httpError(failure),
-    );
+    void this.pages.loadFirst();
   }
 
-  doInfinite(event: LoadMoreEvent): void {
-    const page = this.page() + 1;
-    this.page.set(page);
+  doInfinite(event: CompletableEvent): void {
     // The number is the one raised now: a reload during the delay must not turn this
     // request into a second copy of page 1.
-    setTimeout(() => {
-      this.api.get(this.pageQuery(page)).then(
-        (reply) => {
-          const records = asList<Commentaire>(reply);
-          if (records) this.comments.update((shown) => [...(shown ?? []), ...records]);
-          void event.target.complete();
-        },
-        (failure) => {
-          this.log.httpError(failure);
-          void event.target.complete();
-        },
-      );
-    }, NEXT_PAGE_DELAY);
+    void this.pages.loadNext(event);
   }
 
   protected isOwn(comment: Commentaire): boolean {

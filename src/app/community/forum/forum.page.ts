@@ -29,7 +29,7 @@ import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentaireComponent } from '../commentaire/commentaire.component';
 import { ListHeaderComponent } from '../shared/list-header.component';
-import { PagedList } from '../shared/paged-list';
+import { SearchList } from '../shared/search-list';
 import { SessionState } from '../shared/session-state';
 import { AppLink } from '../../core/app-link.directive';
 
@@ -108,7 +108,7 @@ export class ForumPage {
 
   /** Fixed by the route of this instance; every load reads it again. */
   readonly mode = signal<ForumMode>(this.routeId() === '' ? 'forum' : 'post');
-  protected readonly list = new PagedList<TopicSummary>('forum.php');
+  protected readonly list = new SearchList<TopicSummary>('forum.php');
   readonly posts = this.list.rows;
   readonly isAucunPost = this.list.isEmpty;
   readonly post = signal<TopicRecord | undefined>(undefined);

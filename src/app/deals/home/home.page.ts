@@ -27,7 +27,7 @@ import type {
   ViewDidEnter,
   ViewWillLeave,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, asList, hasNonSpace, isPositive, isSignedIn } from '../../core/api';
+import { ApiQuery, ApiService, hasNonSpace, isPositive, isSignedIn } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
@@ -48,8 +48,8 @@ import {
   VoteCardComponent,
 } from '../shared';
 import { AppLink } from '../../core/app-link.directive';
+import { PagedList } from '../../core/paging/paged-list';
 
-export const NEXT_PAGE_DELAY_MS = 300;
 export const REFRESH_DELAY_MS = 2000;
 export const NOTICE_DELAY_MS = 1000;
 export const SHOWN_DELAY_MS = 1000;
@@ -124,8 +124,23 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   protected readonly commentsText = commentsText;
   protected readonly voteDisabled = voteDisabled;
 
-  readonly deals = signal<Deal[] | undefined>(undefined);
-  readonly page = signal(1);
+  private readonly pages = new PagedList<Deal>({
+    request: (page) =>
+      this.api.get(
+        this.withFilters(
+          ApiQuery.to('deals.php').add(page === 1 ? 'r' : 'page', page === 1 ? 's' : page),
+        ),
+      ),
+    firstPageSettled: () => {
+      this.showSpinner.set(false);
+      this.markFirstPageShown();
+    },
+    firstPageShown: (list) => this.isAucunDeal.set(list.length === 0),
+    unreadable: (reply, page) =>
+      this.log.warn(page === 1 ? 'Liste de deals inattendue' : 'Page de deals inattendue', reply),
+  });
+  readonly deals = this.pages.rows;
+  readonly page = this.pages.page;
   readonly idCateg: string | null;
   readonly modeFavoris: boolean;
   readonly recherche: string | null;
@@ -248,56 +263,20 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   loadDataInit(): void {
-    this.page.set(1);
     this.isAucunDeal.set(false);
-    this.api.get(this.withFilters(ApiQuery.to('deals.php').add('r', 's'))).then(
-      (reply) => {
-        this.showSpinner.set(false);
-        this.markFirstPageShown();
-        const list = asList<Deal>(reply);
-        if (!list) {
-          this.log.warn('Liste de deals inattendue', reply);
-          return;
-        }
-        this.deals.set(list);
-        this.isAucunDeal.set(list.length === 0);
-      },
-      (failure) => {
-        this.log.httpError(failure);
-        this.showSpinner.set(false);
-        this.markFirstPageShown();
-      },
-    );
+    void this.pages.loadFirst();
   }
 
   doInfinite(
     event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } },
   ): void {
-    const page = this.page() + 1;
-    this.page.set(page);
-    setTimeout(() => {
-      this.api.get(this.withFilters(ApiQuery.to('deals.php').add('page', page))).then(
-        (reply) => {
-          const list = asList<Deal>(reply);
-          if (list) this.deals.update((shown) => [...(shown ?? []), ...list]);
-          else this.log.warn('Page de deals inattendue', reply);
-          void event.target.complete();
-        },
-        (failure) => {
-          this.log.httpError(failure);
-          void event.target.complete();
-        },
-      );
-    }, NEXT_PAGE_DELAY_MS);
+    void this.pages.loadNext(event);
   }
 
   refreshData(
     event: RefresherCustomEvent | { target: { complete(): Promise<void> | void } },
   ): void {
-    setTimeout(() => {
-      this.loadDataInit();
-      void event.target.complete();
-    }, REFRESH_DELAY_MS);
+    this.pages.pull(event, REFRESH_DELAY_MS, () => this.loadDataInit());
   }
 
   openSearchbar(): void {

@@ -1,21 +1,9 @@
 import { inject, signal } from '@angular/core';
 import { ApiQuery, ApiService, asList, hasNonSpace } from '../../core/api';
-import { LogService } from '../../core/log.service';
+import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 
-/** Wait between reaching the end of a list and asking for the next page. */
-export const NEXT_PAGE_DELAY_MS = 300;
 /** Wait between releasing a pull and reloading the first page. */
 export const PULL_REFRESH_DELAY_MS = 2000;
-
-/** The part of Ionic's load-more and pull-to-refresh events the list uses. */
-export interface CompletableEvent {
-  target: { complete(): unknown } | EventTarget | null;
-}
-
-function complete(event: CompletableEvent | null | undefined): void {
-  const target = event?.target as { complete?: () => unknown } | null | undefined;
-  void target?.complete?.();
-}
 
 /** What the list header drives: the search bar and the refresh button. */
 export interface SearchableList {
@@ -35,26 +23,24 @@ export interface SearchableList {
  * There is no end-of-list detection: every arrival at the end asks for the following
  * page number, also after an empty page, and a page that failed is not asked again.
  */
-export class PagedList<T> implements SearchableList {
+export class SearchList<T> implements SearchableList {
   private readonly api = inject(ApiService);
-  private readonly log = inject(LogService);
+  private readonly pages = new PagedList<T>({
+    request: (page) => this.api.get(page === 1 ? this.firstPageQuery() : this.pageQuery(page)),
+    read: (reply) => asList<T>(reply) ?? [],
+    firstPageShown: (records) => this.isEmpty.set(records.length === 0),
+    dropNextAfterReload: true,
+  });
 
   /** Number of the last page asked for. */
-  readonly page = signal(1);
+  readonly page = this.pages.page;
   /** The search in force; empty for none. */
   readonly recherche = signal('');
   /** The rows shown; absent until a first page has arrived. */
-  readonly rows = signal<T[] | undefined>(undefined);
+  readonly rows = this.pages.rows;
   /** True when the last first page was empty. */
   readonly isEmpty = signal(false);
   readonly isSearchbarOpened = signal(false);
-
-  /**
-   * Counts first-page loads. A next page raised before the latest one is not sent: the
-   * reload has put the counter back to 1, so it would ask for the first page a second time
-   * and show its rows twice. (A next page already sent is still appended when it answers.)
-   */
-  private firstPageLoads = 0;
 
   constructor(private readonly endpoint: string) {}
 
@@ -68,46 +54,23 @@ export class PagedList<T> implements SearchableList {
   }
 
   nextPageQuery(): ApiQuery {
-    return this.withSearch(ApiQuery.to(this.endpoint).add('page', this.page()));
+    return this.pageQuery(this.page());
   }
 
   /** First page: replaces the rows; an empty reply shows the empty-result message. */
-  async loadDataInit(): Promise<void> {
-    this.firstPageLoads += 1;
-    this.page.set(1);
+  loadDataInit(): Promise<void> {
     this.isEmpty.set(false);
-    let reply: unknown;
-    try {
-      reply = await this.api.get(this.firstPageQuery());
-    } catch (failure) {
-      this.log.httpError(failure);
-      return;
-    }
-    const records = asList<T>(reply) ?? [];
-    this.rows.set(records);
-    this.isEmpty.set(records.length === 0);
+    return this.pages.loadFirst();
   }
 
   /** Next page, asked for a moment after the end of the list is reached. */
   doInfinite(event?: CompletableEvent): Promise<void> {
-    this.page.update((page) => page + 1);
-    const raisedAfter = this.firstPageLoads;
-    return new Promise((resolve) => {
-      setTimeout(() => {
-        void this.loadNextPage(raisedAfter).finally(() => {
-          complete(event);
-          resolve();
-        });
-      }, NEXT_PAGE_DELAY_MS);
-    });
+    return this.pages.loadNext(event);
   }
 
   /** Pull-to-refresh: the first page is asked for 2 s after the pull, and the indicator closes then. */
   refreshData(event?: CompletableEvent): void {
-    setTimeout(() => {
-      void this.loadDataInit();
-      complete(event);
-    }, PULL_REFRESH_DELAY_MS);
+    this.pages.pull(event, PULL_REFRESH_DELAY_MS, () => this.loadDataInit());
   }
 
   /** Refresh button. */
@@ -131,18 +94,8 @@ export class PagedList<T> implements SearchableList {
     void this.loadDataInit();
   }
 
-  private async loadNextPage(raisedAfter: number): Promise<void> {
-    if (raisedAfter !== this.firstPageLoads) return;
-    let reply: unknown;
-    try {
-      reply = await this.api.get(this.nextPageQuery());
-    } catch (failure) {
-      this.log.httpError(failure);
-      return;
-    }
-    const records = asList<T>(reply) ?? [];
-    // A next page that beats every first page starts the rows.
-    this.rows.update((rows) => [...(rows ?? []), ...records]);
+  private pageQuery(page: number): ApiQuery {
+    return this.withSearch(ApiQuery.to(this.endpoint).add('page', page));
   }
 
   private withSearch(query: ApiQuery): ApiQuery {
