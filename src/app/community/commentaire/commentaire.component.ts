@@ -28,6 +28,7 @@ import { NoticesService } from '../../core/notices.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { SafeHtmlComponent, removeHTML, sanitizeHtml } from '../../core/rich-text';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
+import { ReportFlow } from '../../core/report/report-flow';
 import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
 
 /** Delay between a switch of the posting bar's display and the filling of the new field. */
@@ -39,7 +40,6 @@ export const TEXTS = {
   connection: 'Erreur de connexion au serveur',
   confirmDelete: 'Êtes-vous sûr de supprimer votre commentaire ? ',
   reportMessage: 'Merci de signaler le message en cas de problème ou de non respect des CGU.',
-  reportDone: 'Votre signalement a bien été pris en compte',
   reportFailed: 'Impossible de signaler le message',
 } as const;
 
@@ -103,6 +103,7 @@ export class CommentaireComponent implements AfterViewInit {
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
+  private readonly reportFlow = inject(ReportFlow);
 
   readonly type = input('', { transform: asInputText });
   readonly id = input('', { transform: asInputText });
@@ -401,50 +402,16 @@ export class CommentaireComponent implements AfterViewInit {
     void this.showSignaler(commentId);
   }
 
-  async showSignaler(commentId: unknown, motif = ''): Promise<void> {
-    if (!isSignedIn(this.pair)) {
-      await this.toastConnexion();
-      return;
-    }
-    const alert = await this.alerts.create({
-      header: 'Signalement',
-      message: TEXTS.reportMessage,
-      inputs: [{ name: 'motif', type: 'text', placeholder: 'Motif', value: motif }],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Valider',
-          handler: (data: { motif?: string } | undefined) =>
-            this.sendReport(commentId, data?.motif ?? ''),
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  private sendReport(commentId: unknown, motif: string): void {
-    const query = ApiQuery.to('action.php')
-      .add('function', 'signal')
-      .add('type', 'C')
-      .conditionalPair(this.pair)
-      .add('id', asInputText(commentId))
-      .text('motif', motif);
-    this.api.action(query).then(
-      (reply) => {
-        if (reply.res) void this.showRetAction2('Signalement réussi', TEXTS.reportDone);
-        else
-          void this.showRetAction2(
-            'Signalement en erreur',
-            reply.errorMessage ?? '',
-            1,
-            commentId,
-            motif,
-          );
+  showSignaler(commentId: unknown, motif = ''): Promise<void> {
+    return this.reportFlow.open(
+      {
+        kind: 'C',
+        id: () => asInputText(commentId),
+        pair: () => this.pair,
+        prompt: TEXTS.reportMessage,
+        failed: TEXTS.reportFailed,
       },
-      (failure) => {
-        this.log.httpError(failure);
-        void this.showRetAction2('Signalement en erreur', TEXTS.reportFailed);
-      },
+      motif,
     );
   }
 
@@ -466,28 +433,6 @@ export class CommentaireComponent implements AfterViewInit {
       buttons: [
         { text: 'OK', handler: () => this.doActionOnComment(commentId, action) },
         { text: 'Annuler', role: 'cancel' },
-      ],
-    });
-    await alert.present();
-  }
-
-  async showRetAction2(
-    header: string,
-    message: string,
-    flag = 0,
-    commentId?: unknown,
-    motif = '',
-  ): Promise<void> {
-    const alert = await this.alerts.create({
-      header,
-      message: sanitizeHtml(message),
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            if (flag === 1) void this.showSignaler(commentId, motif);
-          },
-        },
       ],
     });
     await alert.present();

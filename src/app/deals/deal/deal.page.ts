@@ -21,8 +21,6 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import {
-  ApiQuery,
-  ApiService,
   Envelope,
   SessionPair,
   asRecord,
@@ -58,12 +56,13 @@ import {
 } from '../shared';
 import { shareTexts } from './share-texts';
 import { AppLink } from '../../core/app-link.directive';
+import { DealsApi } from '../deals.api';
+import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
 export const DEAL_TEXTS = {
   connection: 'Erreur de connexion au serveur',
   reportMessage:
     'Merci de signaler le deal si : <br/>- Le prix a évolué<br/>- Les infos sont incorrectes ou incomplètes<br/>- Toute autre raison',
-  reportDone: 'Votre signalement a bien été pris en compte',
   reportFailed: 'Impossible de signaler le deal',
   notFound: "Ce bon plan n'existe pas ou n'est plus disponible",
   shareFailed: {
@@ -76,7 +75,7 @@ export const DEAL_TEXTS = {
 } as const;
 
 /** What the result alert's "OK" does next. */
-export const FollowUp = { None: 0, ReopenReport: 1, Reload: 2 } as const;
+export const FollowUp = { None: 0, Reload: 2 } as const;
 export type FollowUp = (typeof FollowUp)[keyof typeof FollowUp];
 
 /** "Livraison 4.99€", "Livraison gratuite", or null when the shipping cost is absent. */
@@ -117,7 +116,7 @@ export function detailShippingText(prixFdp: unknown): string | null {
   ],
 })
 export class DealPage {
-  private readonly api = inject(ApiService);
+  private readonly dealsApi = inject(DealsApi);
   private readonly data = inject(DataService);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
@@ -126,6 +125,7 @@ export class DealPage {
   private readonly browser = inject(ExternalBrowser);
   private readonly share = inject(ShareService);
   private readonly config = inject(ConfigService);
+  private readonly reportFlow = inject(ReportFlow);
 
   /** The route's deal id, as text, or null on the bare `deal` route. */
   readonly dealId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
@@ -195,8 +195,7 @@ export class DealPage {
 
   loadDataInit(): void {
     if (this.dealId === null || this.dealId === '') return;
-    const query = ApiQuery.to('deal.php').add('id', this.dealId).conditionalPair(this.pair);
-    this.api.get(query).then(
+    this.dealsApi.deal(this.dealId, this.pair).then(
       (reply) => {
         const deal = asRecord<Deal>(reply);
         if (deal && !isAbsent(deal.id)) {
@@ -238,8 +237,7 @@ export class DealPage {
 
   vote(deal: Deal, note: VoteNote): void {
     this.memberAction(
-      (query) =>
-        query.add('function', 'vote').fullPair(this.pair).add('note', note).add('dealId', deal.id),
+      () => this.dealsApi.vote(deal.id, note, this.pair),
       (reply) => {
         const voted = afterVote(deal, reply) ?? { ...deal, aVote: true };
         // The reply belongs to the record it was cast on; a reload since then has replaced it.
@@ -252,11 +250,7 @@ export class DealPage {
     const deal = this.deal();
     if (!deal) return;
     this.memberAction(
-      (query) =>
-        query
-          .add('function', flag ? 'favorite' : 'unfavorite')
-          .fullPair(this.pair)
-          .add('dealId', deal.id),
+      () => this.dealsApi.act(flag ? 'favorite' : 'unfavorite', deal.id, this.pair),
       () => this.deal.update((shown) => shown && { ...shown, estFavoris: flag }),
     );
   }
@@ -265,11 +259,7 @@ export class DealPage {
     const deal = this.deal();
     if (!deal) return;
     this.memberAction(
-      (query) =>
-        query
-          .add('function', flag ? 'expire' : 'active')
-          .fullPair(this.pair)
-          .add('dealId', deal.id),
+      () => this.dealsApi.act(flag ? 'expire' : 'active', deal.id, this.pair),
       () => {
         const what = flag ? "d'expiration" : 'de réactivation';
         void this.showRetAction(
@@ -287,14 +277,14 @@ export class DealPage {
    * an accepted action clears the error line before `accepted` runs.
    */
   private memberAction(
-    build: (query: ApiQuery) => ApiQuery,
+    request: () => Promise<Envelope>,
     accepted: (reply: Envelope) => void,
   ): void {
     if (!isSignedIn(this.pair)) {
       void this.toastConnexion();
       return;
     }
-    this.api.action(build(ApiQuery.to('action.php'))).then(
+    request().then(
       (reply) => {
         if (!reply.res) {
           void this.showRetAction('Erreur', reply.errorMessage ?? '');
@@ -358,58 +348,19 @@ export class DealPage {
 
   // ---- reporting ------------------------------------------------------------------------
 
-  async showSignaler(motif = ''): Promise<void> {
-    if (!isSignedIn(this.pair)) {
-      await this.toastConnexion();
-      return;
-    }
-    this.errorMessage.set('');
-    const alert = await this.alerts.create({
-      header: 'Signalement',
-      message: sanitizeHtml(DEAL_TEXTS.reportMessage),
-      inputs: [{ name: 'motif', type: 'text', placeholder: 'Motif', value: motif }],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Valider',
-          handler: (data: { motif?: string } | undefined) => this.sendReport(data?.motif ?? ''),
-        },
-      ],
-    });
-    await alert.present();
+  showSignaler(motif = ''): Promise<void> {
+    return this.reportFlow.open(this.reportTarget, motif);
   }
 
-  private sendReport(motif: string): void {
-    const deal = this.deal();
-    if (!deal) return;
-    const query = ApiQuery.to('action.php')
-      .add('function', 'signal')
-      .add('type', 'D')
-      .conditionalPair(this.pair)
-      .add('id', deal.id)
-      .text('motif', motif);
-    this.api.action(query).then(
-      (reply) => {
-        if (reply.res) {
-          this.errorMessage.set(DEAL_TEXTS.reportDone);
-          void this.showRetAction('Signalement réussi', DEAL_TEXTS.reportDone);
-        } else {
-          this.errorMessage.set(reply.errorMessage ?? '');
-          void this.showRetAction(
-            'Signalement en erreur',
-            reply.errorMessage ?? '',
-            FollowUp.ReopenReport,
-            motif,
-          );
-        }
-      },
-      (failure) => {
-        this.log.httpError(failure);
-        this.errorMessage.set(DEAL_TEXTS.reportFailed);
-        void this.showRetAction('Signalement en erreur', DEAL_TEXTS.reportFailed);
-      },
-    );
-  }
+  private readonly reportTarget: ReportTarget = {
+    kind: 'D',
+    id: () => this.deal()?.id ?? null,
+    pair: () => this.pair,
+    prompt: sanitizeHtml(DEAL_TEXTS.reportMessage),
+    failed: DEAL_TEXTS.reportFailed,
+    okRole: 'cancel',
+    status: (text) => this.errorMessage.set(text),
+  };
 
   // ---- notices --------------------------------------------------------------------------
 
@@ -417,7 +368,6 @@ export class DealPage {
     header: string,
     message: string,
     followUp: FollowUp = FollowUp.None,
-    motif = '',
   ): Promise<void> {
     const alert = await this.alerts.create({
       header,
@@ -427,8 +377,7 @@ export class DealPage {
           text: 'OK',
           role: 'cancel',
           handler: () => {
-            if (followUp === FollowUp.ReopenReport) void this.showSignaler(motif);
-            else if (followUp === FollowUp.Reload) this.refresh();
+            if (followUp === FollowUp.Reload) this.refresh();
           },
         },
       ],

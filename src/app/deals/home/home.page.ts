@@ -27,7 +27,8 @@ import type {
   ViewDidEnter,
   ViewWillLeave,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, hasNonSpace, isPositive, isSignedIn } from '../../core/api';
+import { SessionPair, hasNonSpace, isPositive, isSignedIn } from '../../core/api';
+import { DealsApi } from '../deals.api';
 import { ConfigService } from '../../core/config.service';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
@@ -108,7 +109,7 @@ export const TEXTS = {
   ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
-  private readonly api = inject(ApiService);
+  private readonly dealsApi = inject(DealsApi);
   private readonly dataService = inject(DataService);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
@@ -126,11 +127,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   private readonly pages = new PagedList<Deal>({
     request: (page) =>
-      this.api.get(
-        this.withFilters(
-          ApiQuery.to('deals.php').add(page === 1 ? 'r' : 'page', page === 1 ? 's' : page),
-        ),
-      ),
+      this.dealsApi.page(page, {
+        favoris: this.modeFavoris,
+        masquerExpires: this.masquerExpires(),
+        pair: this.pair,
+        recherche: this.recherche,
+        categ: this.idCateg,
+      }),
     firstPageSettled: () => {
       this.showSpinner.set(false);
       this.markFirstPageShown();
@@ -251,15 +254,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
-  /** The optional pieces shared by the first and the next pages, in their fixed order. */
-  private withFilters(query: ApiQuery): ApiQuery {
-    const categ = this.idCateg;
-    return query
-      .when(this.modeFavoris, (q) => q.add('favoris', 1))
-      .when(this.masquerExpires(), (q) => q.add('masquerExpires', 1))
-      .conditionalPair({ userId: this.userId(), sessionId: this.sessionId() })
-      .when(hasNonSpace(this.recherche), (q) => q.text('recherche', this.recherche!))
-      .when(categ !== null && categ !== '0' && categ !== '', (q) => q.add('categ', categ));
+  private get pair(): SessionPair {
+    return { userId: this.userId(), sessionId: this.sessionId() };
   }
 
   loadDataInit(): void {
@@ -300,16 +296,11 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   vote(deal: Deal, note: VoteNote): void {
-    if (!isSignedIn({ userId: this.userId(), sessionId: this.sessionId() })) {
+    if (!isSignedIn(this.pair)) {
       void this.toastConnexion();
       return;
     }
-    const query = ApiQuery.to('action.php')
-      .add('function', 'vote')
-      .fullPair({ userId: this.userId(), sessionId: this.sessionId() })
-      .add('note', note)
-      .add('dealId', deal.id);
-    this.api.action(query).then(
+    this.dealsApi.vote(deal.id, note, this.pair).then(
       (envelope) => {
         if (envelope.res !== true) {
           this.log.log(envelope.errorMessage);

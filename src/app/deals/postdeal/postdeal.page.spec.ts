@@ -5,7 +5,8 @@ import { Router, provideRouter } from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
-import { DealProposal, PostDealPage, postDealQuery } from './postdeal.page';
+import { DealProposal, postDealQuery } from '../deals.api';
+import { PostDealPage } from './postdeal.page';
 
 const SIGNED_IN = ['12', 'tok'] as const;
 
