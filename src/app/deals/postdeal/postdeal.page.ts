@@ -22,7 +22,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { isAbsent, isZero } from '../../core/api';
-import { DealProposal, DealsApi } from '../deals.api';
+import { DealsApi } from '../deals.api';
 import { DataService, StoreValue } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
