@@ -19,7 +19,7 @@ import {
   IonInput,
   IonTextarea,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, asList, isPositive, isSignedIn, isZero } from '../../core/api';
+import { asList, isPositive, isSignedIn, isZero } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
@@ -29,6 +29,7 @@ import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-butto
 import { SafeHtmlComponent, removeHTML, sanitizeHtml } from '../../core/rich-text';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ReportFlow } from '../../core/report/report-flow';
+import { CommentsApi } from '../comments.api';
 import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
 
 /** Delay between a switch of the posting bar's display and the filling of the new field. */
@@ -96,7 +97,7 @@ export const LABELS = {
   host: { '[class.posting]': 'isPost()', '[class.expanded]': 'isExpand()' },
 })
 export class CommentaireComponent implements AfterViewInit {
-  private readonly api = inject(ApiService);
+  private readonly commentsApi = inject(CommentsApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
@@ -126,7 +127,7 @@ export class CommentaireComponent implements AfterViewInit {
   readonly sessionId = linkedSignal<string | null>(() => this.hostSessionId());
 
   private readonly pages = new PagedList<Commentaire>({
-    request: (page) => this.api.get(this.pageQuery(page)),
+    request: (page) => this.commentsApi.page(this.type(), this.id(), page, this.pair),
     read: (reply) => asList<Commentaire>(reply) ?? [],
     firstPageShown: (records) => this.nbComms.set(records.length),
   });
@@ -187,14 +188,6 @@ export class CommentaireComponent implements AfterViewInit {
 
   private get pair() {
     return { userId: this.userId(), sessionId: this.sessionId() };
-  }
-
-  private pageQuery(page: number): ApiQuery {
-    return ApiQuery.to('commentaires.php')
-      .add('categ', this.type())
-      .add('id', this.id())
-      .add('page', page)
-      .conditionalPair(this.pair);
   }
 
   // ---- list ------------------------------------------------------------------------------
@@ -310,16 +303,14 @@ export class CommentaireComponent implements AfterViewInit {
     }
     const idReponse = this.idReponse();
     const idCommentaire = this.idCommentaire();
-    const query = ApiQuery.to('action.php')
-      .empty()
-      .fullPair(this.pair)
-      .add('function', 'commenter')
-      .text('typeCommentaire', this.type())
-      .add('idContenu', this.id())
-      .text('commentaire', text)
-      .when(idReponse > 0, (q) => q.add('commReponseId', idReponse))
-      .when(idCommentaire > 0, (q) => q.add('commId', idCommentaire));
-    this.api.action(query).then(
+    const draft = {
+      type: this.type(),
+      id: this.id(),
+      text,
+      replyTo: idReponse,
+      commId: idCommentaire,
+    };
+    this.commentsApi.post(draft, this.pair).then(
       (reply) => {
         if (!reply.res) {
           void this.showError('Erreur', reply.errorMessage ?? '');
@@ -360,12 +351,7 @@ export class CommentaireComponent implements AfterViewInit {
       void this.toastConnexion();
       return;
     }
-    const query = ApiQuery.to('action.php')
-      .empty()
-      .fullPair(this.pair)
-      .add('commId', asInputText(commentId))
-      .add('function', action);
-    this.api.action(query).then(
+    this.commentsApi.act(asInputText(commentId), action, this.pair).then(
       (reply) => {
         if (reply.res) this.doActionOnCommentLocal(commentId, action);
         else void this.showError('Erreur', reply.errorMessage ?? '');

@@ -20,7 +20,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, asRecord, isAbsent } from '../../core/api';
+import { asRecord, isAbsent } from '../../core/api';
+import { ArticlesApi } from '../articles.api';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
@@ -101,7 +102,7 @@ export type ForumMode = 'forum' | 'post';
   ],
 })
 export class ForumPage {
-  private readonly api = inject(ApiService);
+  private readonly articles = inject(ArticlesApi);
   private readonly log = inject(LogService);
   private readonly statusBar = inject(StatusBarControl);
   private readonly route = inject(ActivatedRoute);
@@ -148,9 +149,7 @@ export class ForumPage {
     }
     this.mode.set('post');
     try {
-      const record = asRecord<TopicRecord>(
-        await this.api.get(ApiQuery.to('forum.php').add('postid', id)),
-      );
+      const record = asRecord<TopicRecord>(await this.articles.topic(id));
       if (record) this.post.set(record);
     } catch (failure) {
       this.log.httpError(failure);

@@ -12,7 +12,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, asRecord, isPositive } from '../../core/api';
+import { asRecord, isPositive } from '../../core/api';
+import { ArticlesApi } from '../articles.api';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
@@ -59,7 +60,7 @@ export interface NewsRecord {
   ],
 })
 export class NewsPage {
-  private readonly api = inject(ApiService);
+  private readonly articles = inject(ArticlesApi);
   private readonly log = inject(LogService);
   private readonly statusBar = inject(StatusBarControl);
 
@@ -92,11 +93,9 @@ export class NewsPage {
   }
 
   async loadDataInit(): Promise<void> {
-    const query = ApiQuery.to('news.php')
-      .add('newsid', this.id)
-      .conditionalPair({ userId: this.userId(), sessionId: this.sessionId() });
+    const pair = { userId: this.userId(), sessionId: this.sessionId() };
     try {
-      const record = asRecord<NewsRecord>(await this.api.get(query));
+      const record = asRecord<NewsRecord>(await this.articles.news(this.id, pair));
       if (record) this.news.set(record);
     } catch (failure) {
       this.log.httpError(failure);

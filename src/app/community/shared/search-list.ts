@@ -1,6 +1,7 @@
 import { inject, signal } from '@angular/core';
-import { ApiQuery, ApiService, asList, hasNonSpace } from '../../core/api';
+import { asList, hasNonSpace } from '../../core/api';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
+import { ArticleList, ArticlesApi } from '../articles.api';
 
 /** Wait between releasing a pull and reloading the first page. */
 export const PULL_REFRESH_DELAY_MS = 2000;
@@ -24,9 +25,9 @@ export interface SearchableList {
  * page number, also after an empty page, and a page that failed is not asked again.
  */
 export class SearchList<T> implements SearchableList {
-  private readonly api = inject(ApiService);
+  private readonly articles = inject(ArticlesApi);
   private readonly pages = new PagedList<T>({
-    request: (page) => this.api.get(page === 1 ? this.firstPageQuery() : this.pageQuery(page)),
+    request: (page) => this.articles.page(this.endpoint, page, this.searchInForce()),
     read: (reply) => asList<T>(reply) ?? [],
     firstPageShown: (records) => this.isEmpty.set(records.length === 0),
     dropNextAfterReload: true,
@@ -42,19 +43,11 @@ export class SearchList<T> implements SearchableList {
   readonly isEmpty = signal(false);
   readonly isSearchbarOpened = signal(false);
 
-  constructor(private readonly endpoint: string) {}
+  constructor(private readonly endpoint: ArticleList) {}
 
   /** A search is in force while `recherche` holds something other than spaces. */
   get isSearching(): boolean {
     return hasNonSpace(this.recherche());
-  }
-
-  firstPageQuery(): ApiQuery {
-    return this.withSearch(ApiQuery.to(this.endpoint).add('r', 's'));
-  }
-
-  nextPageQuery(): ApiQuery {
-    return this.pageQuery(this.page());
   }
 
   /** First page: replaces the rows; an empty reply shows the empty-result message. */
@@ -94,12 +87,8 @@ export class SearchList<T> implements SearchableList {
     void this.loadDataInit();
   }
 
-  private pageQuery(page: number): ApiQuery {
-    return this.withSearch(ApiQuery.to(this.endpoint).add('page', page));
-  }
-
-  private withSearch(query: ApiQuery): ApiQuery {
-    const recherche = this.recherche();
-    return query.when(this.isSearching, (q) => q.text('recherche', recherche));
+  /** The search text sent with each page: none when blank. */
+  private searchInForce(): string {
+    return this.isSearching ? this.recherche() : '';
   }
 }
