@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
   inject,
   signal,
@@ -25,10 +24,10 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ApiQuery, ApiService, SessionPair, asEnvelope, asRecord } from '../../core/api';
-import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
+import { SessionStore } from '../../core/session/session.store';
 import {
   NOT_A_PICTURE,
   PICTURE_TOO_LARGE,
@@ -116,15 +115,15 @@ export class ProfilPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
-  private readonly dataService = inject(DataService);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly statusBar = inject(StatusBarControl);
   private readonly photoLibrary = inject(PhotoLibrary);
 
-  readonly userId = signal<number | string | null>(0);
-  readonly sessionId = signal('');
+  private readonly session = inject(SessionStore);
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
   readonly idProfil = signal<string | null>(this.route.snapshot.paramMap.get('id'));
   readonly mode = signal<string | null>(this.route.snapshot.paramMap.get('mode'));
   readonly profil = signal<Profil | undefined>(undefined);
@@ -160,18 +159,8 @@ export class ProfilPage {
   ]);
 
   constructor() {
-    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (payload) => {
-      this.userId.set(payload.userId);
-      this.sessionId.set(payload.sessionId);
-    });
-    // The store answers in the order asked: the id is known once the token arrives.
-    void this.dataService.get('userId').then((value) => {
-      if (value !== null) this.userId.set(value as number | string);
-    });
-    void this.dataService.get('sessionId').then((value) => {
-      if (value !== null) this.sessionId.set(String(value));
-      this.loadDataInit();
-    });
+    // The profile is asked for once the member's pair is known.
+    void this.session.ready.then(() => this.loadDataInit());
   }
 
   ionViewWillEnter(): void {

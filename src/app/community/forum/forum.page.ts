@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   IonAvatar,
@@ -22,8 +22,6 @@ import {
 } from '@ionic/angular';
 import { asRecord, isAbsent } from '../../core/api';
 import { ArticlesApi } from '../articles.api';
-import { DataService } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
@@ -31,7 +29,7 @@ import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentaireComponent } from '../commentaire/commentaire.component';
 import { ListHeaderComponent } from '../shared/list-header.component';
 import { SearchList } from '../shared/search-list';
-import { SessionState } from '../shared/session-state';
+import { SessionStore } from '../../core/session/session.store';
 import { AppLink } from '../../core/app-link.directive';
 
 /** One row of the forum list. */
@@ -114,11 +112,8 @@ export class ForumPage {
   readonly isAucunPost = this.list.isEmpty;
   readonly post = signal<TopicRecord | undefined>(undefined);
 
-  readonly session = new SessionState(
-    inject(DataService),
-    inject(EventsService),
-    inject(DestroyRef),
-  );
+  /** The member's session; the comment thread takes its pair from it. */
+  readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
   readonly sessionId = this.session.sessionId;
 
@@ -132,12 +127,14 @@ export class ForumPage {
     this.statusBar.showBesideContent();
   }
 
+  /** Settles once the member id is known. */
   getUserId(): Promise<void> {
-    return this.session.getUserId();
+    return this.session.ready;
   }
 
+  /** Settles once the session token is known. */
   getSessionId(): Promise<void> {
-    return this.session.getSessionId();
+    return this.session.ready;
   }
 
   /** Topic mode for a route with an identifier, list mode otherwise. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonAvatar,
@@ -14,13 +14,11 @@ import {
 } from '@ionic/angular';
 import { asRecord, isPositive } from '../../core/api';
 import { ArticlesApi } from '../articles.api';
-import { DataService } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentaireComponent } from '../commentaire/commentaire.component';
-import { SessionState } from '../shared/session-state';
+import { SessionStore } from '../../core/session/session.store';
 import { AppLink } from '../../core/app-link.directive';
 
 /** One article, as `news.php?newsid=` sends it. */
@@ -65,11 +63,8 @@ export class NewsPage {
   private readonly statusBar = inject(StatusBarControl);
 
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly session = new SessionState(
-    inject(DataService),
-    inject(EventsService),
-    inject(DestroyRef),
-  );
+  /** The member's session; the comment thread takes its pair from it. */
+  readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
   readonly sessionId = this.session.sessionId;
   readonly news = signal<NewsRecord | undefined>(undefined);
@@ -84,12 +79,14 @@ export class NewsPage {
     this.statusBar.showBesideContent();
   }
 
+  /** Settles once the member id is known. */
   getUserId(): Promise<void> {
-    return this.session.getUserId();
+    return this.session.ready;
   }
 
+  /** Settles once the session token is known. */
   getSessionId(): Promise<void> {
-    return this.session.getSessionId();
+    return this.session.ready;
   }
 
   async loadDataInit(): Promise<void> {

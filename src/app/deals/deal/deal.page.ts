@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   AlertController,
@@ -30,8 +23,6 @@ import {
   isZero,
 } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
-import { DataService } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
@@ -57,6 +48,7 @@ import {
 import { shareTexts } from './share-texts';
 import { AppLink } from '../../core/app-link.directive';
 import { DealsApi } from '../deals.api';
+import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
 export const DEAL_TEXTS = {
@@ -117,8 +109,6 @@ export function detailShippingText(prixFdp: unknown): string | null {
 })
 export class DealPage {
   private readonly dealsApi = inject(DealsApi);
-  private readonly data = inject(DataService);
-  private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly alerts = inject(AlertController);
@@ -130,8 +120,9 @@ export class DealPage {
   /** The route's deal id, as text, or null on the bare `deal` route. */
   readonly dealId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
 
-  readonly userId = signal<number | string | null>(0);
-  readonly sessionId = signal<string | null>('');
+  private readonly session = inject(SessionStore);
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
   readonly deal = signal<Deal | undefined>(undefined);
   readonly showDetails = signal(false);
   readonly showActions = signal(false);
@@ -165,24 +156,8 @@ export class DealPage {
   protected readonly isSet = isSet;
 
   constructor() {
-    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (session) => {
-      this.userId.set(session.userId);
-      this.sessionId.set(session.sessionId);
-    });
-    void this.data.get('userId').then(
-      (value) => {
-        if (value !== null) this.userId.set(value as number | string);
-      },
-      () => undefined,
-    );
     // A store that cannot be read leaves the visitor signed out; the deal still loads.
-    void this.data.get('sessionId').then(
-      (value) => {
-        if (value !== null) this.sessionId.set(String(value));
-        this.loadDataInit();
-      },
-      () => this.loadDataInit(),
-    );
+    void this.session.ready.then(() => this.loadDataInit());
   }
 
   private get pair(): SessionPair {

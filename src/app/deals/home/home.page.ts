@@ -29,6 +29,7 @@ import type {
 } from '@ionic/angular';
 import { SessionPair, hasNonSpace, isPositive, isSignedIn } from '../../core/api';
 import { DealsApi } from '../deals.api';
+import { SessionStore } from '../../core/session/session.store';
 import { ConfigService } from '../../core/config.service';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
@@ -148,8 +149,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   readonly modeFavoris: boolean;
   readonly recherche: string | null;
   readonly masquerExpires = signal(false);
-  readonly userId = signal<number | string | null>(0);
-  readonly sessionId = signal<string | null>('');
+  private readonly session = inject(SessionStore);
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
   readonly nbMessages = signal(0);
   readonly nbNotifs = signal(0);
   readonly isSearchbarOpened = signal(false);
@@ -196,10 +198,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.events.subscribeWhileAlive(destroyRef, 'settings:expires', (p) =>
       this.masquerExpires.set(p.pMasquerExpires === true),
     );
-    this.events.subscribeWhileAlive(destroyRef, 'user:update', (p) => {
-      this.userId.set(p.userId);
-      this.sessionId.set(p.sessionId);
-    });
     this.events.subscribeWhileAlive(destroyRef, 'user:connect', (p) => {
       if (p.isConnect) {
         const text = `Bienvenue ${p.pseudo}`;
@@ -222,7 +220,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       this.nbNotifs.set(Number(p.nbNotifs) || 0);
     });
 
-    void this.dataService
+    const masquerRead = this.dataService
       .get('masquerExpires')
       .then((value) => this.masquerExpires.set(value === true));
 
@@ -231,13 +229,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.modeFavoris = params.get('favoris') === 'o';
     this.recherche = params.get('terms');
 
-    void this.dataService.get('userId').then((value) => {
-      if (value !== null) this.userId.set(value as number | string);
-    });
-    void this.dataService.get('sessionId').then((value) => {
-      if (value !== null) this.sessionId.set(String(value));
-      this.loadDataInit();
-    });
+    // The first page goes out once the filter and the member's pair are known.
+    void Promise.all([masquerRead, this.session.ready]).then(() => this.loadDataInit());
     const firstPageShown = new Promise<void>((done) => {
       this.markFirstPageShown = () => {
         this.markFirstPageShown = () => undefined;

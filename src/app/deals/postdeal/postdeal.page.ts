@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
   inject,
   signal,
@@ -23,7 +22,7 @@ import {
 } from '@ionic/angular';
 import { isAbsent, isZero } from '../../core/api';
 import { DealsApi } from '../deals.api';
-import { DataService, StoreValue } from '../../core/data.service';
+import { SessionStore } from '../../core/session/session.store';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
@@ -53,14 +52,14 @@ export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
 })
 export class PostDealPage {
   private readonly deals = inject(DealsApi);
-  private readonly dataService = inject(DataService);
   private readonly events = inject(EventsService);
   private readonly notices = inject(NoticesService);
   private readonly router = inject(Router);
   private readonly statusBar = inject(StatusBarControl);
 
-  readonly userId = signal<StoreValue | undefined>(undefined);
-  readonly sessionId = signal<StoreValue | undefined>(undefined);
+  private readonly session = inject(SessionStore);
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
 
   readonly titre = signal<string | undefined>(undefined);
   readonly lien = signal<string | undefined>(undefined);
@@ -83,16 +82,7 @@ export class PostDealPage {
   });
 
   constructor() {
-    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (payload) => {
-      this.userId.set(payload.userId);
-      this.sessionId.set(payload.sessionId);
-    });
-    void this.dataService.get('userId').then((value) => {
-      if (value !== null) this.userId.set(value);
-    });
-    void this.dataService.get('sessionId').then((value) => {
-      if (value !== null) this.sessionId.set(value);
-    });
+    void this.session.ready;
   }
 
   ionViewWillEnter(): void {
