@@ -22,7 +22,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ApiQuery, ApiService, firstElement } from './api';
 import { ConfigService } from './config.service';
 import { EventsService } from './events.service';
 import { iconName } from './icons';
@@ -34,153 +33,13 @@ import { PlatformReady } from './platform/platform-ready.service';
 import { OpenedNotification, PushClient } from './platform/push-client.service';
 import { Splash } from './platform/splash.service';
 import { SessionStore } from './session/session.store';
+import { MenuRow, buildAppPages, isDrawn } from './menu/menu-rows';
+import { UnreadCountsApi } from './menu/unread-counts';
+
+export type { MenuRow } from './menu/menu-rows';
 import { StatusBarControl } from './platform/status-bar.service';
 
 export const COUNTER_POLL_MS = 10_000;
-
-/** One row of the side menu. */
-export interface MenuRow {
-  title: string;
-  url?: string;
-  icon: string;
-  id?: string;
-  parentId?: string;
-  hasChildren?: boolean;
-  showChildren?: boolean;
-  show: boolean;
-  /** Absent: for everyone; false: only while signed out; true: only while signed in. */
-  connected?: boolean;
-  compteur?: number;
-}
-
-/** The menu table, in the order drawn. */
-export function buildAppPages(): MenuRow[] {
-  return [
-    { title: 'Bons plans', url: '/home', icon: 'basket', show: true },
-    { title: 'Partager un bon plan', url: '/postdeal', icon: 'add-circle-outline', show: true },
-    {
-      title: 'Plateformes',
-      icon: 'game-controller-outline',
-      id: 'bonplan',
-      hasChildren: true,
-      showChildren: false,
-      show: true,
-    },
-    { title: 'PC', url: '/home/8', icon: 'logo-steam', parentId: 'bonplan', show: false },
-    {
-      title: 'Playstation 5',
-      url: '/home/18',
-      icon: 'logo-playstation',
-      parentId: 'bonplan',
-      show: false,
-    },
-    {
-      title: 'Playstation 4',
-      url: '/home/7',
-      icon: 'logo-playstation',
-      parentId: 'bonplan',
-      show: false,
-    },
-    {
-      title: 'Xbox Series X/S',
-      url: '/home/17',
-      icon: 'logo-xbox',
-      parentId: 'bonplan',
-      show: false,
-    },
-    { title: 'Xbox One', url: '/home/6', icon: 'logo-xbox', parentId: 'bonplan', show: false },
-    {
-      title: 'Switch',
-      url: '/home/10',
-      icon: 'game-controller-sharp',
-      parentId: 'bonplan',
-      show: false,
-    },
-    { title: '3DS', url: '/home/14', icon: 'radio-button-on', parentId: 'bonplan', show: false },
-    {
-      title: 'PS Vita',
-      url: '/home/15',
-      icon: 'logo-playstation',
-      parentId: 'bonplan',
-      show: false,
-    },
-    {
-      title: 'Catégories',
-      icon: 'list',
-      id: 'bonplan_categ',
-      hasChildren: true,
-      showChildren: false,
-      show: true,
-    },
-    { title: 'Goodies', url: '/home/5', icon: 'shirt', parentId: 'bonplan_categ', show: false },
-    {
-      title: 'Accessoires',
-      url: '/home/2',
-      icon: 'headset',
-      parentId: 'bonplan_categ',
-      show: false,
-    },
-    {
-      title: 'Mobile',
-      url: '/home/13',
-      icon: 'phone-portrait',
-      parentId: 'bonplan_categ',
-      show: false,
-    },
-    { title: 'News', url: '/homenews', icon: 'newspaper-outline', show: true },
-    { title: 'Forum', url: '/forum', icon: 'chatbubbles', show: true },
-    { title: 'Paramètres', url: '/settings', icon: 'settings', show: true },
-    { title: 'Connexion', url: '/login/c', icon: 'log-in', show: true, connected: false },
-    { title: 'Inscription', url: '/login/i', icon: 'person-add', show: true, connected: false },
-    {
-      title: 'Messagerie',
-      url: '/login/mp',
-      icon: 'mail',
-      id: 'messagerie',
-      show: true,
-      connected: true,
-      compteur: 0,
-    },
-    {
-      title: 'Notifications',
-      url: '/login/n',
-      icon: 'notifications',
-      id: 'notif',
-      show: true,
-      connected: true,
-      compteur: 0,
-    },
-    {
-      title: 'A propos',
-      icon: 'information-circle-outline',
-      id: 'apropos',
-      hasChildren: true,
-      showChildren: false,
-      show: true,
-    },
-    { title: 'Kestova', url: '/page/APROPOS', icon: 'glasses', parentId: 'apropos', show: false },
-    { title: 'Concours', url: '/page/CONCOURS', icon: 'gift', parentId: 'apropos', show: false },
-    {
-      title: 'Partenaires',
-      url: '/page/PARTENAIRE',
-      icon: 'contacts',
-      parentId: 'apropos',
-      show: false,
-    },
-  ];
-}
-
-/** Whether a row is drawn for a member whose pseudonym is `pseudo` (empty: nobody). */
-export function isDrawn(row: MenuRow, pseudo: string): boolean {
-  if (!row.show) return false;
-  if (row.connected === undefined) return true;
-  return row.connected ? pseudo !== '' : pseudo === '';
-}
-
-interface CountReply {
-  nbMessages?: unknown;
-  nbNotifs?: unknown;
-}
 
 /** The application shell: side menu, routed screens, platform start-up and push. */
 @Component({
@@ -213,7 +72,7 @@ export class AppComponent implements AfterViewInit {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly config = inject(ConfigService);
   private readonly log = inject(LogService);
-  private readonly api = inject(ApiService);
+  private readonly counts = inject(UnreadCountsApi);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
@@ -326,17 +185,10 @@ export class AppComponent implements AfterViewInit {
       return;
     }
     if (!this.session.hasSession()) return;
-    const { userId, sessionId } = this.session.pair();
-    const query = ApiQuery.to('notifications.php')
-      .add('function', 'count')
-      .add('userId', userId)
-      .add('sessionId', sessionId);
-    this.api.get(query).then(
-      (reply) => {
-        const counts = firstElement<CountReply>(reply);
-        const nbMessages = countOf(counts?.nbMessages);
-        const nbNotifs = countOf(counts?.nbNotifs);
-        if (nbMessages === null || nbNotifs === null) return;
+    this.counts.count(this.session.pair()).then(
+      (counts) => {
+        if (!counts) return;
+        const { nbMessages, nbNotifs } = counts;
         this.appPages.update((rows) =>
           rows.map((row) =>
             row.id === 'messagerie'
@@ -367,12 +219,4 @@ export class AppComponent implements AfterViewInit {
       .navigateByUrl(url)
       .catch((error) => this.log.warn('Navigation refusée', url, error));
   }
-}
-
-/** A count as a number; null when absent, null or not a number. */
-function countOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '' || typeof value === 'boolean')
-    return null;
-  const count = Number(value);
-  return Number.isFinite(count) ? count : null;
 }

@@ -51,37 +51,17 @@ import {
 } from '../shared';
 import { AppLink } from '../../core/app-link.directive';
 import { PagedList } from '../../core/paging/paged-list';
+import {
+  FIRST_PAGE_WAIT_MS,
+  REFRESH_DELAY_MS,
+  SHOWN_DELAY_MS,
+  TEXTS,
+  firstFrameRows,
+} from './home.texts';
+import { showWelcomeAlert } from './welcome-alert';
+import { toastAccountEvents } from './home-notices';
 
-export const REFRESH_DELAY_MS = 2000;
-export const NOTICE_DELAY_MS = 1000;
-export const SHOWN_DELAY_MS = 1000;
-
-/** A deal row's usual height and the header's, in CSS pixels. */
-const TYPICAL_ROW_HEIGHT = 200;
-const HEADER_HEIGHT = 56;
-
-/** Rows drawn in the list's first frame: enough to fill the screen; the rest follow. */
-export function firstFrameRows(viewportHeight: number): number {
-  return Math.max(3, Math.ceil((viewportHeight - HEADER_HEIGHT) / TYPICAL_ROW_HEIGHT));
-}
-/** The longest the welcome alert and the list's gestures wait for the first page. */
-export const FIRST_PAGE_WAIT_MS = 2000;
-
-export const TEXTS = {
-  title: ' Bons plans ',
-  searchPlaceholder: 'Rechercher un bon plan',
-  pulling: 'Rafraîchir les deals',
-  loading: 'Chargement...',
-  noFavourite: " Vous n'avez aucun deal enregistré ",
-  noDeal: ' Aucun deal ne correspond aux critères demandés ',
-  see: 'VOIR ',
-  welcomeHeader: 'Bienvenue sur Kestova',
-  confirm: 'Confirmer',
-  signedOut: 'Vous êtes bien déconnecté',
-  mailSent: 'E-mail envoyé',
-  dealThanks: 'Merci pour le bon plan',
-  connectionError: 'Erreur de connexion au serveur',
-} as const;
+export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
 
 /** The deal list: all deals, one category, the member's favourites, or search results. */
 @Component({
@@ -198,23 +178,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.events.subscribeWhileAlive(destroyRef, 'settings:expires', (p) =>
       this.masquerExpires.set(p.pMasquerExpires === true),
     );
-    this.events.subscribeWhileAlive(destroyRef, 'user:connect', (p) => {
-      if (p.isConnect) {
-        const text = `Bienvenue ${p.pseudo}`;
-        this.later(() => {
-          void this.toastInfo(text);
-          this.events.publish('notifs:refresh', {});
-        });
-      } else {
-        this.later(() => void this.toastInfo(TEXTS.signedOut));
-      }
-    });
-    this.events.subscribeWhileAlive(destroyRef, 'user:mailsend', () =>
-      this.later(() => void this.toastInfo(TEXTS.mailSent)),
-    );
-    this.events.subscribeWhileAlive(destroyRef, 'deal:insert', () =>
-      this.later(() => void this.toastInfo(TEXTS.dealThanks)),
-    );
+    toastAccountEvents(this.events, destroyRef, (text) => this.toastInfo(text));
     this.events.subscribeWhileAlive(destroyRef, 'notifs:update', (p) => {
       this.nbMessages.set(Number(p.nbMessages) || 0);
       this.nbNotifs.set(Number(p.nbNotifs) || 0);
@@ -330,30 +294,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.browser.open(deal.url);
   }
 
-  async showMessageBienvenue(): Promise<void> {
-    const link = (url: string) => `<a href="${encodeURI(url)}">${' ici  '}</a>`;
-    const message = [
-      "Merci d'avoir installé l'application",
-      "En poursuivant sur l'application, vous confirmez avoir pris connaissance : ",
-      `- Du règlement ${link(this.config.rulesUrl)}`,
-      `- Des mentions légales ${link(this.config.legalNoticeUrl)}`,
-      '',
-    ].join('<br>');
-    const alert = await this.notices.createAlert({
-      header: TEXTS.welcomeHeader,
-      message,
-      cssClass: 'welcome-alert',
-      buttons: [{ text: TEXTS.confirm, role: 'cancel' }],
-    });
-    // The links lead to the public site, outside the app.
-    alert.addEventListener('click', (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a');
-      if (!anchor) return;
-      event.preventDefault();
-      this.browser.open(anchor.href);
-    });
-    void alert.onDidDismiss().then(() => this.dataService.set('msgBienvenue', true));
-    await alert.present();
+  showMessageBienvenue(): Promise<void> {
+    return showWelcomeAlert(this.config, this.notices, this.browser, () =>
+      this.dataService.set('msgBienvenue', true),
+    );
   }
 
   toastInfo(text: string): Promise<void> {
@@ -402,9 +346,5 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     next();
-  }
-
-  private later(action: () => void): void {
-    setTimeout(action, NOTICE_DELAY_MS);
   }
 }
