@@ -26,7 +26,7 @@ import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
-import { CommentaireComponent } from '../commentaire/commentaire.component';
+import { CommentThread, CommentaireComponent } from '../commentaire/commentaire.component';
 import { ListHeaderComponent } from '../shared/list-header.component';
 import { SearchList } from '../shared/search-list';
 import { SessionStore } from '../../core/session/session.store';
@@ -73,6 +73,7 @@ export type ForumMode = 'forum' | 'post';
   templateUrl: './forum.page.html',
   styleUrl: './forum.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CommentThread],
   imports: [
     RouterLink,
     AppLink,

@@ -17,7 +17,7 @@ import { ArticlesApi } from '../articles.api';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
-import { CommentaireComponent } from '../commentaire/commentaire.component';
+import { CommentThread, CommentaireComponent } from '../commentaire/commentaire.component';
 import { SessionStore } from '../../core/session/session.store';
 import { AppLink } from '../../core/app-link.directive';
 
@@ -41,6 +41,7 @@ export interface NewsRecord {
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CommentThread],
   imports: [
     AppLink,
     SafeHtmlComponent,

@@ -28,7 +28,7 @@ import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { SafeHtmlComponent, sanitizeHtml } from '../../core/rich-text';
-import { CommentaireComponent } from '../../community/commentaire/commentaire.component';
+import { CommentThread, CommentaireComponent } from '../../community/commentaire/commentaire.component';
 import {
   Deal,
   VoteNote,
@@ -86,6 +86,7 @@ export function detailShippingText(prixFdp: unknown): string | null {
   templateUrl: './deal.page.html',
   styleUrl: './deal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CommentThread],
   imports: [
     RouterLink,
     AppLink,
