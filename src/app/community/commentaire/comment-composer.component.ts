@@ -12,8 +12,7 @@ import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { removeHTML } from '../../core/rich-text';
-import { CommentThread, THREAD_TEXTS } from './comment-thread';
-import { asInputText } from './commentaire.model';
+import { CommentThreadPart, THREAD_TEXTS } from './comment-thread';
 
 /** Delay between a switch of the posting bar's display and the filling of the new field. */
 export const FILL_DELAY = 50;
@@ -42,17 +41,9 @@ export const COMPOSER_LABELS = {
   imports: [IonButton, IonIcon, IonInput, IonTextarea],
   host: { class: 'posting', '[class.expanded]': 'isExpand()' },
 })
-export class CommentComposerComponent {
-  private readonly thread = inject(CommentThread);
+export class CommentComposerComponent extends CommentThreadPart {
   private readonly events = inject(EventsService);
 
-  readonly type = input('', { transform: asInputText });
-  readonly id = input('', { transform: asInputText });
-  /* eslint-disable @angular-eslint/no-input-rename */
-  readonly hostNbComms = input('', { alias: 'nbComms', transform: asInputText });
-  readonly hostUserId = input('', { alias: 'userId', transform: asInputText });
-  readonly hostSessionId = input('', { alias: 'sessionId', transform: asInputText });
-  /* eslint-enable @angular-eslint/no-input-rename */
   /** "true": marks this element as the composer. */
   readonly post = input<string | undefined>(undefined);
 
@@ -77,13 +68,7 @@ export class CommentComposerComponent {
   );
 
   constructor() {
-    this.thread.connect({
-      type: this.type,
-      id: this.id,
-      nbComms: this.hostNbComms,
-      userId: this.hostUserId,
-      sessionId: this.hostSessionId,
-    });
+    super();
     const destroyRef = inject(DestroyRef);
     this.events.subscribeWhileAlive(destroyRef, 'comment:quote', ({ commentId, userPseudo }) => {
       this.idReponse.set(Number(commentId) || 0);

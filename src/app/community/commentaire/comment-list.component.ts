@@ -5,7 +5,6 @@ import {
   DestroyRef,
   computed,
   inject,
-  input,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
@@ -15,7 +14,7 @@ import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { CompletableEvent } from '../../core/paging/paged-list';
 import { SafeHtmlComponent } from '../../core/rich-text';
-import { CommentThread } from './comment-thread';
+import { CommentThreadPart } from './comment-thread';
 import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
 
 export const TEXTS = {
@@ -60,21 +59,10 @@ export const LABELS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SafeHtmlComponent],
 })
-export class CommentListComponent implements AfterViewInit {
-  private readonly thread = inject(CommentThread);
+export class CommentListComponent extends CommentThreadPart implements AfterViewInit {
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
-
-  readonly type = input('', { transform: asInputText });
-  readonly id = input('', { transform: asInputText });
-  // The host-facing names are the thread's own state names, which follow the host's
-  // value but change on their own too (first page, deletions, "user:update").
-  /* eslint-disable @angular-eslint/no-input-rename */
-  readonly hostNbComms = input('', { alias: 'nbComms', transform: asInputText });
-  readonly hostUserId = input('', { alias: 'userId', transform: asInputText });
-  readonly hostSessionId = input('', { alias: 'sessionId', transform: asInputText });
-  /* eslint-enable @angular-eslint/no-input-rename */
 
   protected readonly iconName = iconName;
   protected readonly labels = LABELS;
@@ -94,13 +82,7 @@ export class CommentListComponent implements AfterViewInit {
   protected readonly hasComments = computed(() => isPositive(this.nbComms()));
 
   constructor() {
-    this.thread.connect({
-      type: this.type,
-      id: this.id,
-      nbComms: this.hostNbComms,
-      userId: this.hostUserId,
-      sessionId: this.hostSessionId,
-    });
+    super();
     this.events.subscribeWhileAlive(inject(DestroyRef), 'comments:refresh', () =>
       this.loadDataInit(),
     );

@@ -1,9 +1,11 @@
 import {
   DestroyRef,
+  Directive,
   Injectable,
   Signal,
   computed,
   inject,
+  input,
   linkedSignal,
   signal,
 } from '@angular/core';
@@ -171,5 +173,39 @@ export class CommentThread {
 
   toastConnexion(): Promise<void> {
     return this.notices.toastConnexion();
+  }
+}
+
+/**
+ * The inputs both halves of a thread take from the host, all text (numbers and absent
+ * values are turned into text; hosts pass them again whenever their own value changes),
+ * handed to the shared `CommentThread`.
+ */
+@Directive()
+export abstract class CommentThreadPart {
+  protected readonly thread = inject(CommentThread);
+
+  /** Kind code: "D" deal, "N" news article, "M" forum topic. */
+  readonly type = input('', { transform: asInputText });
+  /** Id of the content item. */
+  readonly id = input('', { transform: asInputText });
+  // The host-facing names are the thread's own state names, which follow the host's
+  // value but change on their own too (first page, deletions, "user:update").
+  /* eslint-disable @angular-eslint/no-input-rename */
+  /** The host's comment count (deal `nbComms`, news/topic `nbMessages`). */
+  readonly hostNbComms = input('', { alias: 'nbComms', transform: asInputText });
+  /** The host's live session pair ("0"/"" when signed out). */
+  readonly hostUserId = input('', { alias: 'userId', transform: asInputText });
+  readonly hostSessionId = input('', { alias: 'sessionId', transform: asInputText });
+  /* eslint-enable @angular-eslint/no-input-rename */
+
+  constructor() {
+    this.thread.connect({
+      type: this.type,
+      id: this.id,
+      nbComms: this.hostNbComms,
+      userId: this.hostUserId,
+      sessionId: this.hostSessionId,
+    });
   }
 }

@@ -124,7 +124,9 @@ describe('CommentaireComponent', () => {
     inputs: Record<string, string | undefined> = {},
   ): ComponentFixture<CommentaireComponent> {
     const half = inputs['post'] ? CommentComposerComponent : CommentListComponent;
-    const fixture = TestBed.createComponent<unknown>(half) as ComponentFixture<CommentaireComponent>;
+    const fixture = TestBed.createComponent<unknown>(
+      half,
+    ) as ComponentFixture<CommentaireComponent>;
     const values = { type: 'D', id: '42', nbComms: '3', userId: '12', sessionId: 'tok', ...inputs };
     for (const [key, value] of Object.entries(values)) {
       if (value !== undefined) fixture.componentRef.setInput(key, value);
