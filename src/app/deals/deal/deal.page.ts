@@ -13,22 +13,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import {
-  Envelope,
-  SessionPair,
-  asRecord,
-  isAbsent,
-  isPositive,
-  isSignedIn,
-  isZero,
-} from '../../core/api';
+import { Envelope, asRecord, isAbsent, isSignedIn } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { SafeHtmlComponent, sanitizeHtml } from '../../core/rich-text';
-import { CommentThread, CommentaireComponent } from '../../community/commentaire/commentaire.component';
+import {
+  CommentThread,
+  CommentaireComponent,
+} from '../../community/commentaire/commentaire.component';
 import {
   Deal,
   VoteNote,
@@ -45,37 +40,14 @@ import {
   MerchantBoxComponent,
   VoteCardComponent,
 } from '../shared';
-import { shareTexts } from './share-texts';
+import { DealSharing } from './deal-sharing';
+import { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
+
+export { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 import { AppLink } from '../../core/app-link.directive';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
-
-export const DEAL_TEXTS = {
-  connection: 'Erreur de connexion au serveur',
-  reportMessage:
-    'Merci de signaler le deal si : <br/>- Le prix a évolué<br/>- Les infos sont incorrectes ou incomplètes<br/>- Toute autre raison',
-  reportFailed: 'Impossible de signaler le deal',
-  notFound: "Ce bon plan n'existe pas ou n'est plus disponible",
-  shareFailed: {
-    facebook: 'Impossible de partager le bon plan via Facebook',
-    twitter: 'Impossible de partager le bon plan via Twitter',
-    whatsapp: 'Impossible de partager le bon plan via WhatsApp',
-    sms: 'Impossible de partager le bon plan par SMS',
-    email: 'Impossible de partager le bon plan par Mail',
-  },
-} as const;
-
-/** What the result alert's "OK" does next. */
-export const FollowUp = { None: 0, Reload: 2 } as const;
-export type FollowUp = (typeof FollowUp)[keyof typeof FollowUp];
-
-/** "Livraison 4.99€", "Livraison gratuite", or null when the shipping cost is absent. */
-export function detailShippingText(prixFdp: unknown): string | null {
-  if (isAbsent(prixFdp)) return null;
-  if (isPositive(prixFdp)) return `Livraison ${prixFdp}€`;
-  return isZero(prixFdp) ? 'Livraison gratuite' : null;
-}
 
 /**
  * One deal in full, with its votes, favourites, expiry, sharing, reporting and comment
@@ -114,7 +86,11 @@ export class DealPage {
   private readonly notices = inject(NoticesService);
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(ExternalBrowser);
-  private readonly share = inject(ShareService);
+  private readonly sharing = new DealSharing(
+    inject(AlertController),
+    inject(ShareService),
+    (message) => void this.showRetAction('Erreur', message),
+  );
   private readonly config = inject(ConfigService);
   private readonly reportFlow = inject(ReportFlow);
 
@@ -161,17 +137,13 @@ export class DealPage {
     void this.session.ready.then(() => this.loadDataInit());
   }
 
-  private get pair(): SessionPair {
-    return { userId: this.userId(), sessionId: this.sessionId() };
-  }
-
   protected avatarOf(deal: Deal): string {
     return deal.userAvatar || this.config.defaultAvatar;
   }
 
   loadDataInit(): void {
     if (this.dealId === null || this.dealId === '') return;
-    this.dealsApi.deal(this.dealId, this.pair).then(
+    this.dealsApi.deal(this.dealId, this.session.pair()).then(
       (reply) => {
         const deal = asRecord<Deal>(reply);
         if (deal && !isAbsent(deal.id)) {
@@ -213,7 +185,7 @@ export class DealPage {
 
   vote(deal: Deal, note: VoteNote): void {
     this.memberAction(
-      () => this.dealsApi.vote(deal.id, note, this.pair),
+      () => this.dealsApi.vote(deal.id, note, this.session.pair()),
       (reply) => {
         const voted = afterVote(deal, reply) ?? { ...deal, aVote: true };
         // The reply belongs to the record it was cast on; a reload since then has replaced it.
@@ -226,7 +198,7 @@ export class DealPage {
     const deal = this.deal();
     if (!deal) return;
     this.memberAction(
-      () => this.dealsApi.act(flag ? 'favorite' : 'unfavorite', deal.id, this.pair),
+      () => this.dealsApi.act(flag ? 'favorite' : 'unfavorite', deal.id, this.session.pair()),
       () => this.deal.update((shown) => shown && { ...shown, estFavoris: flag }),
     );
   }
@@ -235,7 +207,7 @@ export class DealPage {
     const deal = this.deal();
     if (!deal) return;
     this.memberAction(
-      () => this.dealsApi.act(flag ? 'expire' : 'active', deal.id, this.pair),
+      () => this.dealsApi.act(flag ? 'expire' : 'active', deal.id, this.session.pair()),
       () => {
         const what = flag ? "d'expiration" : 'de réactivation';
         void this.showRetAction(
@@ -256,7 +228,7 @@ export class DealPage {
     request: () => Promise<Envelope>,
     accepted: (reply: Envelope) => void,
   ): void {
-    if (!isSignedIn(this.pair)) {
+    if (!isSignedIn(this.session.pair())) {
       void this.toastConnexion();
       return;
     }
@@ -275,51 +247,9 @@ export class DealPage {
 
   // ---- sharing --------------------------------------------------------------------------
 
-  async showPartager(): Promise<void> {
+  showPartager(): Promise<void> {
     const deal = this.deal();
-    if (!deal) return;
-    const texts = shareTexts(deal);
-    const alert = await this.alerts.create({
-      header: 'Partage du bon plan',
-      cssClass: 'share-alert',
-      buttons: [
-        { text: 'Facebook', handler: () => this.shareFacebook(texts.facebook) },
-        { text: 'Twitter', handler: () => this.shareTwitter(texts.twitter) },
-        { text: 'Mail', handler: () => this.shareMail(texts.short) },
-        { text: 'SMS', handler: () => this.shareSMS(texts.short) },
-        { text: 'WhatsApp', handler: () => this.shareWhatsapp(texts.short) },
-      ],
-    });
-    await alert.present();
-  }
-
-  shareFacebook(text: string): void {
-    this.afterShare(this.share.facebook(text), DEAL_TEXTS.shareFailed.facebook);
-  }
-
-  shareTwitter(text: string): void {
-    this.afterShare(this.share.twitter(text), DEAL_TEXTS.shareFailed.twitter);
-  }
-
-  shareWhatsapp(text: string): void {
-    this.afterShare(this.share.whatsapp(text), DEAL_TEXTS.shareFailed.whatsapp);
-  }
-
-  shareSMS(text: string): void {
-    this.afterShare(this.share.sms(text), DEAL_TEXTS.shareFailed.sms);
-  }
-
-  shareMail(text: string): void {
-    this.afterShare(this.share.email(text, 'Bon plan'), DEAL_TEXTS.shareFailed.email);
-  }
-
-  private afterShare(shared: Promise<boolean>, failure: string): void {
-    shared.then(
-      (done) => {
-        if (!done) void this.showRetAction('Erreur', failure);
-      },
-      () => void this.showRetAction('Erreur', failure),
-    );
+    return deal ? this.sharing.showPartager(deal) : Promise.resolve();
   }
 
   // ---- reporting ------------------------------------------------------------------------
@@ -331,7 +261,7 @@ export class DealPage {
   private readonly reportTarget: ReportTarget = {
     kind: 'D',
     id: () => this.deal()?.id ?? null,
-    pair: () => this.pair,
+    pair: () => this.session.pair(),
     prompt: sanitizeHtml(DEAL_TEXTS.reportMessage),
     failed: DEAL_TEXTS.reportFailed,
     okRole: 'cancel',

@@ -10,47 +10,23 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type {
-  InfiniteScrollCustomEvent,
-  RefresherCustomEvent,
-  ViewDidEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
-import { SessionPair, hasNonSpace, isPositive, isSignedIn } from '../../core/api';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { hasNonSpace, isPositive, isSignedIn } from '../../core/api';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ConfigService } from '../../core/config.service';
 import { DataService } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
-import { idleAfterPaint } from '../../core/next-paint';
+import { idleAfterMark } from '../../core/next-paint';
 import { NoticesService } from '../../core/notices.service';
 import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal, VoteNote, afterVote, commentsText, voteDisabled } from '../deal.model';
-import {
-  AuthorLineComponent,
-  CategoryBadgesComponent,
-  DealTitleComponent,
-  MerchantBoxComponent,
-  PriceLineComponent,
-  VoteCardComponent,
-} from '../shared';
-import { AppLink } from '../../core/app-link.directive';
-import { PagedList } from '../../core/paging/paged-list';
+import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import {
   FIRST_PAGE_WAIT_MS,
   REFRESH_DELAY_MS,
@@ -59,7 +35,9 @@ import {
   firstFrameRows,
 } from './home.texts';
 import { showWelcomeAlert } from './welcome-alert';
+import { HOME_IMPORTS } from './home.imports';
 import { toastAccountEvents } from './home-notices';
+import { homeBackHandler } from './home-back';
 
 export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
 
@@ -69,25 +47,7 @@ export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    AppLink,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonBadge,
-    IonSearchbar,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    DealTitleComponent,
-    PriceLineComponent,
-    CategoryBadgesComponent,
-    AuthorLineComponent,
-    MerchantBoxComponent,
-    VoteCardComponent,
-  ],
+  imports: HOME_IMPORTS,
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly dealsApi = inject(DealsApi);
@@ -111,13 +71,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       this.dealsApi.page(page, {
         favoris: this.modeFavoris,
         masquerExpires: this.masquerExpires(),
-        pair: this.pair,
+        pair: this.session.pair(),
         recherche: this.recherche,
         categ: this.idCateg,
       }),
     firstPageSettled: () => {
       this.showSpinner.set(false);
-      this.markFirstPageShown();
+      this.firstPage.mark();
     },
     firstPageShown: (list) => this.isAucunDeal.set(list.length === 0),
     unreadable: (reply, page) =>
@@ -153,7 +113,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * failed), and so does the welcome alert: none of them competes with the first rows.
    */
   readonly firstPageShown = signal(false);
-  private markFirstPageShown: () => void = () => undefined;
+  private readonly firstPage = idleAfterMark(FIRST_PAGE_WAIT_MS);
 
   protected readonly isPositive = isPositive;
   /** The search bar's element, once drawn (its code comes on demand). */
@@ -172,7 +132,19 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(
-      inject(BackButton).register(SCREEN_BACK_PRIORITY, (next) => this.onBackButton(next)),
+      inject(BackButton).register(
+        SCREEN_BACK_PRIORITY,
+        homeBackHandler(
+          {
+            inView: () => this.shown && this.host.nativeElement.isConnected,
+            searchOpen: () => this.isSearchbarOpened(),
+            closeSearch: () => this.closeSearchbar(),
+          },
+          this.menu,
+          this.router,
+          this.lifecycle,
+        ),
+      ),
     );
 
     this.events.subscribeWhileAlive(destroyRef, 'settings:expires', (p) =>
@@ -195,13 +167,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
     // The first page goes out once the filter and the member's pair are known.
     void Promise.all([masquerRead, this.session.ready]).then(() => this.loadDataInit());
-    const firstPageShown = new Promise<void>((done) => {
-      this.markFirstPageShown = () => {
-        this.markFirstPageShown = () => undefined;
-        void idleAfterPaint().then(done);
-      };
-      setTimeout(done, FIRST_PAGE_WAIT_MS);
-    });
+    const firstPageShown = this.firstPage.reached;
     void firstPageShown.then(() => {
       this.drawnRows.set(Infinity);
       this.firstPageShown.set(true);
@@ -211,24 +177,16 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
-  private get pair(): SessionPair {
-    return { userId: this.userId(), sessionId: this.sessionId() };
-  }
-
   loadDataInit(): void {
     this.isAucunDeal.set(false);
     void this.pages.loadFirst();
   }
 
-  doInfinite(
-    event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } },
-  ): void {
+  doInfinite(event: CompletableEvent): void {
     void this.pages.loadNext(event);
   }
 
-  refreshData(
-    event: RefresherCustomEvent | { target: { complete(): Promise<void> | void } },
-  ): void {
+  refreshData(event: CompletableEvent): void {
     this.pages.pull(event, REFRESH_DELAY_MS, () => this.loadDataInit());
   }
 
@@ -253,11 +211,11 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   vote(deal: Deal, note: VoteNote): void {
-    if (!isSignedIn(this.pair)) {
+    if (!isSignedIn(this.session.pair())) {
       void this.toastConnexion();
       return;
     }
-    this.dealsApi.vote(deal.id, note, this.pair).then(
+    this.dealsApi.vote(deal.id, note, this.session.pair()).then(
       (envelope) => {
         if (envelope.res !== true) {
           this.log.log(envelope.errorMessage);
@@ -318,33 +276,5 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.shown = false;
-  }
-
-  /**
-   * Back: closes the search bar when open, else exits the app on `/home`. Only the
-   * screen in view answers, and an open side menu takes the press for itself.
-   */
-  private onBackButton(next: () => void): void {
-    if (!this.shown || !this.host.nativeElement.isConnected) {
-      next();
-      return;
-    }
-    void this.menu.isOpen().then(
-      (open) => this.afterMenuCheck(open, next),
-      () => this.afterMenuCheck(false, next),
-    );
-  }
-
-  private afterMenuCheck(menuOpen: boolean, next: () => void): void {
-    if (menuOpen) return;
-    if (this.isSearchbarOpened()) {
-      this.closeSearchbar();
-      return;
-    }
-    if (this.router.url === '/home') {
-      this.lifecycle.exitApp();
-      return;
-    }
-    next();
   }
 }
