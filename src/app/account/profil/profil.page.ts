@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
@@ -23,14 +17,24 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asEnvelope, asRecord } from '../../core/api';
+import { asEnvelope, asRecord } from '../../core/api';
+import { ProfileChange, ProfilApi } from '../profil.api';
+import {
+  EMPTY_MDP_FORM,
+  EMPTY_PROFIL_FORM,
+  FormChangeMdp,
+  FormChangeProfil,
+  PHOTO_MESSAGES,
+  withProfile,
+  BLOCK_UNREACHABLE,
+  SERVER_UNREACHABLE,
+} from './profil.forms';
+
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { SessionStore } from '../../core/session/session.store';
 import {
-  NOT_A_PICTURE,
-  PICTURE_TOO_LARGE,
   PICTURE_UNAVAILABLE,
   PhotoLibrary,
   PhotoLibraryError,
@@ -45,43 +49,6 @@ import {
   titleFor,
   viewForMode,
 } from './profil.record';
-
-export interface FormChangeProfil {
-  email: string;
-  localisation: string;
-  description: string;
-  /** The picture shown in the form: the profile's avatar or the one just chosen. */
-  avatar: string;
-  /** The chosen picture, base64 JPEG, waiting to be sent; empty when none. */
-  avatarB64: string;
-}
-
-export interface FormChangeMdp {
-  oldPassword: string;
-  password: string;
-  passwordbis: string;
-}
-
-const EMPTY_PROFIL_FORM: FormChangeProfil = {
-  email: '',
-  localisation: '',
-  description: '',
-  avatar: '',
-  avatarB64: '',
-};
-const EMPTY_MDP_FORM: FormChangeMdp = { oldPassword: '', password: '', passwordbis: '' };
-
-export const SERVER_UNREACHABLE = 'Erreur de connexion au serveur';
-/** Blocking says it more briefly than the other screens. */
-export const BLOCK_UNREACHABLE = 'Erreur de connexion';
-const PHOTO_MESSAGES = [NOT_A_PICTURE, PICTURE_TOO_LARGE, PICTURE_UNAVAILABLE];
-/**
- * The profile change travels as a JSON body of two members: `headers`, the header set the
- * site's server expects to be told about, and `params`, the seven fields in their order.
- */
-export const PROFIL_FORM_HEADERS = {
-  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-};
 
 /**
  * A member's public profile (route `profil/:id`), and, on one's own profile, the profile
@@ -114,7 +81,7 @@ export const PROFIL_FORM_HEADERS = {
 export class ProfilPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly api = inject(ApiService);
+  private readonly profilApi = inject(ProfilApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
@@ -167,34 +134,24 @@ export class ProfilPage {
     this.statusBar.showBesideContent();
   }
 
-  private get pair(): SessionPair {
-    return { userId: this.userId(), sessionId: this.sessionId() };
-  }
-
   /** Loads the profile of the route's member, then does what the edit views need. */
   loadDataInit(): Promise<void> {
     this.idProfil.set(this.route.snapshot.paramMap.get('id'));
     this.mode.set(this.route.snapshot.paramMap.get('mode'));
-    const query = ApiQuery.to('profil.php')
-      .add('function', 'get')
-      .text('id', this.idProfil() ?? '')
-      .conditionalPair(this.pair);
-    return this.api.get(query).then(
+    const { address, reply: loaded } = this.profilApi.profile(
+      this.idProfil() ?? '',
+      this.session.pair(),
+    );
+    return loaded.then(
       (reply) => {
         const profil = asRecord<Profil>(reply);
         if (!profil) {
-          this.log.httpError({ url: query.toString(), error: 'Profil illisible', reply });
+          this.log.httpError({ url: address, error: 'Profil illisible', reply });
           return;
         }
         this.profil.set(profil);
         if (this.mode() === 'edit') {
-          this.formChangeProfil.update((form) => ({
-            ...form,
-            email: profil.email ?? '',
-            avatar: profil.avatar ?? '',
-            description: profil.description ?? '',
-            localisation: profil.localisation ?? '',
-          }));
+          this.formChangeProfil.update((form) => withProfile(form, profil));
         }
         if (this.notifModif()) {
           this.events.publish('avatar:update', { pAvatar: profil.avatar ?? '' });
@@ -208,11 +165,7 @@ export class ProfilPage {
 
   /** Blocks (true) or unblocks (false) the member shown. */
   ignore(block: boolean): Promise<void> {
-    const query = ApiQuery.to('action.php')
-      .text('blockId', this.idProfil() ?? '')
-      .conditionalPair(this.pair)
-      .add('function', block ? 'block' : 'unblock');
-    return this.api.action(query).then(
+    return this.profilApi.block(this.idProfil() ?? '', block, this.session.pair()).then(
       (envelope) => {
         if (envelope.res) {
           this.profil.update((profil) => (profil ? { ...profil, ignore: block } : profil));
@@ -265,7 +218,7 @@ export class ProfilPage {
   changeprofil(): Promise<void> {
     this.errorMessage.set('');
     const form = this.formChangeProfil();
-    const params = {
+    const params: ProfileChange = {
       function: 'changeprofil',
       userId: this.userId(),
       sessionId: this.sessionId(),
@@ -274,7 +227,7 @@ export class ProfilPage {
       avatar: form.avatarB64,
       email: form.email,
     };
-    return this.api.post('profil.php', { headers: PROFIL_FORM_HEADERS, params }).then(
+    return this.profilApi.change(params).then(
       (reply) => {
         const envelope = asEnvelope(reply);
         if (!envelope) {
@@ -302,13 +255,7 @@ export class ProfilPage {
 
   changemdp(): Promise<void> {
     const form = this.formChangeMdp();
-    const query = ApiQuery.to('profil.php')
-      .add('function', 'mdpchange')
-      .conditionalPair(this.pair)
-      .password('oldpassword', form.oldPassword)
-      .password('password', form.password)
-      .password('password2', form.passwordbis);
-    return this.api.action(query).then(
+    return this.profilApi.changePassword(form, this.session.pair()).then(
       (envelope) => {
         if (envelope.res) {
           this.errorMessage.set('');
