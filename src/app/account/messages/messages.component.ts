@@ -22,7 +22,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, isSignedIn } from '../../core/api';
+import { SessionPair, isSignedIn } from '../../core/api';
+import { MessagesApi } from '../messages.api';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { SafeHtmlComponent, removeHTML } from '../../core/rich-text';
@@ -64,7 +65,7 @@ export class MessagesComponent {
   /** The screen's session pair; null until the store has answered. */
   readonly session = input<SessionPair | null>(null);
 
-  private readonly api = inject(ApiService);
+  private readonly messagesApi = inject(MessagesApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
@@ -73,13 +74,7 @@ export class MessagesComponent {
   /** The conversation list: its first page only, reloaded by a pull. */
   private readonly conversations = new PagedList<ConversationRecord>(
     {
-      request: () =>
-        this.api.get(
-          ApiQuery.to('messagerie.php')
-            .add('function', 'conversations')
-            .add('page', 1)
-            .fullPair(this.pair),
-        ),
+      request: () => this.messagesApi.conversations(this.pair),
       firstPageShown: () => this.conversLoaded.set(true),
     },
     [],
@@ -87,14 +82,7 @@ export class MessagesComponent {
   /** One conversation's messages: a pull at the top brings the page before. */
   private readonly conversation = new PagedList<MessageRecord>(
     {
-      request: (page) =>
-        this.api.get(
-          ApiQuery.to('messagerie.php')
-            .add('function', 'messages')
-            .add('page', page)
-            .fullPair(this.pair)
-            .add('conversId', this.extra()),
-        ),
+      request: (page) => this.messagesApi.messages(this.extra(), page, this.pair),
       merge: (shown, records, page) =>
         page === 1 ? [...records].sort(byId) : mergeMessages(shown ?? [], records),
       firstPageShown: () => setTimeout(() => this.scrollToEnd(), SCROLL_TO_END_DELAY_MS),

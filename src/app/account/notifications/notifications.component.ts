@@ -19,7 +19,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, isPositive, isSignedIn } from '../../core/api';
+import { SessionPair, isPositive, isSignedIn } from '../../core/api';
+import { NotificationsApi } from '../notifications.api';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
@@ -59,7 +60,7 @@ export class NotificationsComponent {
   /** The screen's session pair; null until the store has answered. */
   readonly session = input<SessionPair | null>(null);
 
-  private readonly api = inject(ApiService);
+  private readonly notificationsApi = inject(NotificationsApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
@@ -68,7 +69,7 @@ export class NotificationsComponent {
 
   private readonly pages = new PagedList<NotificationRecord>(
     {
-      request: (page) => this.api.get(this.pageQuery(page)),
+      request: (page) => this.notificationsApi.page(page, this.pair),
       firstPageShown: () => this.loaded.set(true),
     },
     [],
@@ -95,13 +96,6 @@ export class NotificationsComponent {
     return this.session() ?? { userId: 0, sessionId: '' };
   }
 
-  private pageQuery(page: number): ApiQuery {
-    return ApiQuery.to('notifications.php')
-      .add('function', 'get')
-      .add('page', page)
-      .fullPair(this.pair);
-  }
-
   loadDataInitNotifs(): Promise<void> {
     return this.pages.loadFirst();
   }
@@ -126,12 +120,8 @@ export class NotificationsComponent {
       this.openLink(notif);
       return Promise.resolve();
     }
-    const query = ApiQuery.to('notifications.php')
-      .add('userId', pair.userId)
-      .add('sessionId', pair.sessionId)
-      .add('function', notif ? 'read' : 'readall')
-      .when(withId, (q) => q.add('id', notif!.id));
-    return this.api.action(query).then(
+    const id = withId ? notif!.id : undefined;
+    return this.notificationsApi.markRead(notif !== undefined, id, pair).then(
       (envelope) => {
         if (envelope.res === true) {
           const read = withId ? notif!.id : undefined;
