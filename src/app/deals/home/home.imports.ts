@@ -3,14 +3,11 @@
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLink } from '../../core/app-link.directive';
+import { IconButtonComponent } from '../../core/ui/icon-button.component';
+import { LightSpinnerComponent } from '../../core/ui/light-spinner.component';
 import {
   AuthorLineComponent,
   CategoryBadgesComponent,
@@ -20,19 +17,20 @@ import {
   VoteCardComponent,
 } from '../shared';
 
-/** What the deal list's template uses. */
+/**
+ * What the deal list's first frame uses. The pieces drawn in its deferred blocks (search
+ * bar, pull-to-refresh, load-more) are listed in the screen itself, so that their code
+ * stays out of the start-up download.
+ */
 export const HOME_IMPORTS = [
   AppLink,
+  IconButtonComponent,
+  LightSpinnerComponent,
   IonHeader,
   IonToolbar,
   IonTitle,
   IonContent,
   IonBadge,
-  IonSearchbar,
-  IonRefresher,
-  IonRefresherContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   DealTitleComponent,
   PriceLineComponent,
   CategoryBadgesComponent,

@@ -10,6 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { hasNonSpace, isPositive, isSignedIn } from '../../core/api';
@@ -47,7 +52,14 @@ export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: HOME_IMPORTS,
+  imports: [
+    HOME_IMPORTS,
+    IonSearchbar,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly dealsApi = inject(DealsApi);
