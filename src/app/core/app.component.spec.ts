@@ -1,17 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
-import {
-  AppComponent,
-  COUNTER_POLL_MS,
-  HolderFields,
-  MenuRow,
-  SESSION_HOLDER_LOADER,
-} from './app.component';
+import { AppComponent, COUNTER_POLL_MS, MenuRow } from './app.component';
 import { ConfigService } from './config.service';
+import { STORE_BACKING, StoreValue, memoryBacking } from './data.service';
 import { EventsService } from './events.service';
 import { LogService } from './log.service';
 import { AppLifecycle } from './platform/app-lifecycle.service';
@@ -20,39 +14,39 @@ import { PlatformReady } from './platform/platform-ready.service';
 import { OpenedNotification, PushClient } from './platform/push-client.service';
 import { Splash } from './platform/splash.service';
 import { StatusBarControl } from './platform/status-bar.service';
+import { SessionStore } from './session/session.store';
 
 const API = 'https://api.test/json/';
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
+  for (let i = 0; i < 200; i++) await Promise.resolve();
 }
 
-function holderFields(): HolderFields {
-  return {
-    pseudo: signal(''),
-    userId: signal<number | string | null>(0),
-    sessionId: signal(''),
-    avatar: signal('https://site.test/uploads/avatars/default.png'),
-  };
-}
-
-/** A shell whose session holder has already arrived. */
-async function setUp(menuOpen: () => Promise<boolean> = () => Promise.resolve(false)) {
-  const t = build(menuOpen);
+/** A shell whose stored session (none by default) has been read. */
+async function setUp(
+  menuOpen: () => Promise<boolean> = () => Promise.resolve(false),
+  stored: Record<string, StoreValue> = {},
+) {
+  const t = build(menuOpen, stored);
+  t.openStore();
   await settle();
   return t;
 }
 
+/** A shell whose device store opens when the test says so. */
 function build(
   menuOpen: () => Promise<boolean> = () => Promise.resolve(false),
-  loadHolder: (holder: HolderFields) => Promise<HolderFields> = (holder) => Promise.resolve(holder),
+  stored: Record<string, StoreValue> = {},
 ) {
+  const backing = memoryBacking();
+  for (const [key, value] of Object.entries(stored)) void backing.write(key, value);
+  let openStore: () => void = () => undefined;
+  const storeOpened = new Promise<typeof backing>((done) => (openStore = () => done(backing)));
   const steps: string[] = [];
   let readyCallback: (() => void) | undefined;
   let backHandler: ((next: () => void) => void) | undefined;
   let resumeHandler: (() => void) | undefined;
   let opened: ((notification: OpenedNotification) => void) | undefined;
-  const holder = holderFields();
   const menu = {
     isOpen: vi.fn(menuOpen),
     close: vi.fn(() => {
@@ -72,7 +66,7 @@ function build(
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: SESSION_HOLDER_LOADER, useValue: () => loadHolder(holder) },
+      { provide: STORE_BACKING, useValue: () => storeOpened },
       { provide: MenuController, useValue: menu },
       { provide: Router, useValue: router },
       { provide: LogService, useValue: log },
@@ -122,7 +116,8 @@ function build(
   const events = TestBed.inject(EventsService);
   return {
     shell,
-    holder,
+    session: TestBed.inject(SessionStore),
+    openStore: () => openStore(),
     menu,
     router,
     log,
@@ -225,8 +220,8 @@ describe('AppComponent side menu', () => {
       'A propos',
     ]);
     t.signIn();
-    expect(t.holder.pseudo()).toBe('demo');
-    expect([t.holder.userId(), t.holder.sessionId(), t.holder.avatar()]).toEqual([
+    expect(t.session.pseudo()).toBe('demo');
+    expect([t.session.userId(), t.session.sessionId(), t.session.avatar()]).toEqual([
       3,
       'tok-3',
       'https://site.test/a.png',
@@ -274,39 +269,55 @@ describe('AppComponent side menu', () => {
   });
 });
 
-describe('AppComponent before the session holder arrives', () => {
-  it('counts nobody as signed in, then takes the session and the counts asked meanwhile', async () => {
-    let arrive: (holder: HolderFields) => void = () => undefined;
-    const t = build(undefined, (holder) => new Promise((done) => (arrive = () => done(holder))));
-    t.holder.pseudo.set('stale');
-    t.holder.userId.set(9);
-    t.holder.sessionId.set('tok-9');
+describe('AppComponent and the stored session', () => {
+  it('counts nobody as signed in until the store has answered, then asks the counts asked meanwhile', async () => {
+    const t = build(undefined, { pseudo: 'demo', userId: 3, sessionId: 'tok-3' });
     await settle();
     expect(titles(t.shell.drawnPages())).toContain('Connexion');
+    expect(t.session.status()).toBe('loading');
     t.shell.checkNotifications();
     t.events.publish('notifs:refresh', {});
     await settle();
     t.http.expectNone(() => true);
 
-    t.signIn(3, 'tok-3', 'demo');
-    arrive(t.holder);
+    t.openStore();
     await settle();
-    expect([t.holder.pseudo(), t.holder.userId(), t.holder.sessionId()]).toEqual([
+    expect([t.session.pseudo(), t.session.userId(), t.session.sessionId()]).toEqual([
       'demo',
       3,
       'tok-3',
     ]);
     expect(titles(t.shell.drawnPages())).toContain('Messagerie');
-    // The counts asked for meanwhile are asked once, with the session.
-    t.http.expectOne(API + 'notifications.php?function=count&userId=3&sessionId=tok-3');
+    // The stored session is checked, and the counts asked for meanwhile are asked once.
+    expect(t.http.match(() => true).map((r) => r.request.url)).toEqual([
+      API + 'login.php?function=infos&userId=3&sessionId=tok-3',
+      API + 'notifications.php?function=count&userId=3&sessionId=tok-3',
+    ]);
   });
 
-  it('a holder that cannot be loaded is logged and the menu stays signed out', async () => {
-    const t = build(undefined, () => Promise.reject(new Error('offline')));
+  it.each<[string, (r: { flush(b: object): void; error(e: ProgressEvent): void }) => void, string]>(
+    [
+      [
+        'refused',
+        (r) => r.flush([{ res: false, errorMessage: 'Session expirée' }]),
+        'authenticated',
+      ],
+      ['unreachable', (r) => r.error(new ProgressEvent('error')), 'unavailable'],
+    ],
+  )('a session check %s keeps the stored member signed in', async (_case, answer, status) => {
+    const t = await setUp(undefined, { pseudo: 'demo', userId: 3, sessionId: 'tok-3' });
+    answer(t.http.expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3'));
     await settle();
-    expect(t.log.warn).toHaveBeenCalledTimes(1);
-    t.signIn();
-    expect(titles(t.shell.drawnPages())).toContain('Connexion');
+    expect(t.session.status()).toBe(status);
+    expect(t.session.pseudo()).toBe('demo');
+    expect(titles(t.shell.drawnPages())).toContain('Messagerie');
+  });
+
+  it('nobody stored: no check, signed out', async () => {
+    const t = await setUp();
+    t.http.expectNone(() => true);
+    expect(t.session.status()).toBe('unauthenticated');
+    expect(t.shell.drawnPages().some((row) => row.title === 'Connexion')).toBe(true);
   });
 });
 
@@ -319,8 +330,7 @@ describe('AppComponent unread counters', () => {
     ['null token', 3, null],
   ])('sends nothing with %s', async (_case, userId, sessionId) => {
     const t = await setUp();
-    t.holder.userId.set(userId);
-    t.holder.sessionId.set(sessionId as string);
+    t.signIn(userId as number, sessionId as string);
     t.shell.checkNotifications();
     t.http.expectNone(() => true);
   });

@@ -24,3 +24,19 @@ export function idleAfterPaint(): Promise<void> {
       }),
   );
 }
+
+/**
+ * A moment that comes once `mark()` has been called and the browser is then idle after a
+ * paint, or `waitMs` after the start at the latest, whichever is first.
+ */
+export function idleAfterMark(waitMs: number): { reached: Promise<void>; mark(): void } {
+  let mark = () => undefined as void;
+  const reached = new Promise<void>((done) => {
+    mark = () => {
+      mark = () => undefined;
+      void idleAfterPaint().then(done);
+    };
+    setTimeout(done, waitMs);
+  });
+  return { reached, mark: () => mark() };
+}

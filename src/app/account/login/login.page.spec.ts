@@ -14,7 +14,7 @@ import { EventsService, Topic } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
-import { SESSION_HOLDER } from '../session-holder';
+import { SessionStore } from '../../core/session/session.store';
 import { LoginPage } from './login.page';
 import { extraNumber, loginTitle } from './login-title';
 
@@ -225,17 +225,29 @@ describe('LoginPage start-up', () => {
   });
 });
 
-describe('session holder', () => {
-  it('checks the stored session at creation and takes new avatars', async () => {
+describe('the app-wide session', () => {
+  it('checks the stored session at start-up and takes new avatars', async () => {
     const h = setUp({ pseudo: 'demo', sessionId: 'tok-3', userId: '3' });
-    const holder = TestBed.inject(SESSION_HOLDER);
-    expect(holder.loginMode()).toBeUndefined();
+    const holder = TestBed.inject(SessionStore);
+    holder.start();
+    expect(holder.status()).toBe('loading');
     await settle();
     h.http
       .expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3')
       .flush(SESSION_REPLY);
     await settle();
     expect(h.published.map((p) => p.topic)).toEqual(['user:update']);
+    expect(h.effects).toEqual([
+      'store sessionId',
+      'store pseudo',
+      'store userId',
+      'store avatar',
+      'publish user:update',
+    ]);
+    expect([holder.status(), holder.avatar()]).toEqual([
+      'authenticated',
+      SITE + '/uploads/avatars/3.png',
+    ]);
 
     TestBed.inject(EventsService).publish('avatar:update', {
       pAvatar: SITE + '/uploads/avatars/new.png',
@@ -244,13 +256,34 @@ describe('session holder', () => {
     expect(h.stored.get('avatar')).toBe(SITE + '/uploads/avatars/new.png');
   });
 
+  it('follows a sign-in made on an account screen, which keeps its own copy', async () => {
+    const h = setUp();
+    const holder = TestBed.inject(SessionStore);
+    const page = h.create({ mode: 'c' });
+    const other = h.create({ mode: 'c' });
+    await settle();
+    page.formConnexion.set({ pseudo: 'demo', password: 'kestova' });
+    page.connexion();
+    h.http.expectOne(() => true).flush(SESSION_REPLY);
+    await settle();
+    expect([holder.pseudo(), holder.userId(), holder.sessionId(), holder.signedIn()]).toEqual([
+      'demo',
+      3,
+      'tok-3',
+      true,
+    ]);
+    expect(other.pseudo()).toBe('');
+  });
+
   it('screen objects do not take new avatars', async () => {
     const h = setUp();
     const page = h.create({ mode: 'c' });
     await settle();
     TestBed.inject(EventsService).publish('avatar:update', { pAvatar: 'x.png' });
     expect(page.avatar()).toBe(DEFAULT_AVATAR);
-    expect(h.stored.has('avatar')).toBe(false);
+    // Only the app-wide session takes it, and stores it once.
+    expect(TestBed.inject(SessionStore).avatar()).toBe('x.png');
+    expect(h.effects.filter((effect) => effect === 'store avatar')).toHaveLength(1);
   });
 });
 

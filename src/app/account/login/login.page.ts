@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -23,19 +22,19 @@ import {
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, isAbsent, isPositive } from '../../core/api';
-import { ConfigService } from '../../core/config.service';
+import { SessionPair, isAbsent } from '../../core/api';
 import { DataService, StoreValue } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
+import { SessionStore } from '../../core/session/session.store';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { extraNumber, loginTitle } from './login-title';
-import { MessagesComponent } from './messages/messages.component';
-import { NewMessageComponent } from './messages/new-message.component';
-import { NotificationsComponent } from './notifications/notifications.component';
+import { MessagesComponent } from '../messages/messages.component';
+import { NewMessageComponent } from '../messages/new-message.component';
+import { NotificationsComponent } from '../notifications/notifications.component';
 
-export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
+export { CONNECTION_ERROR } from '../../core/session/session.store';
+export type { SessionRecord } from '../../core/session/session.api';
 
 export interface FormConnexion {
   pseudo: string;
@@ -53,16 +52,6 @@ export interface FormMdpOublie {
   email: string;
 }
 
-/** The first element of a `login.php` reply for sign-in, registration and the session check. */
-export interface SessionRecord {
-  res: boolean;
-  errorMessage?: string;
-  pseudo?: string;
-  userId?: number | string;
-  userAvatar?: string;
-  sessionId?: string;
-}
-
 const EMPTY_CONNEXION: FormConnexion = { pseudo: '', password: '' };
 const EMPTY_INSCRIPTION: FormInscription = { pseudo: '', password: '', passwordbis: '', email: '' };
 const EMPTY_MDP_OUBLIE: FormMdpOublie = { email: '' };
@@ -74,9 +63,9 @@ const LIST_MODES = ['n', 'mp', 'mpnew'];
  * The account screen: sign-in, registration, forgotten password and the account view,
  * plus the notification and message modes.
  *
- * One extra instance, created at start-up without route parameters, is the app-wide
- * session holder (see `SESSION_HOLDER`); it is started with `startAsHolder()` instead of
- * by the router.
+ * The screen keeps its own copy of the member (filled at its start and by its own
+ * sign-in, registration, session check and sign-out, which `SessionStore` carries out);
+ * the app-wide session is the store's.
  */
 @Component({
   selector: 'app-login',
@@ -102,28 +91,27 @@ const LIST_MODES = ['n', 'mp', 'mpnew'];
   ],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
-  private readonly config = inject(ConfigService);
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionStore);
   private readonly dataService = inject(DataService);
-  private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly router = inject(Router);
   private readonly statusBar = inject(StatusBarControl);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   readonly loginMode = signal<string | undefined>(undefined);
   readonly extra = signal(0);
   readonly extras = signal<string | undefined>(undefined);
 
-  readonly pseudo = signal('');
-  readonly userId = signal<number | string | null>(0);
-  readonly sessionId = signal('');
-  readonly avatar = signal(this.config.defaultAvatar);
+  /** This screen's copy of the member. */
+  private readonly member = this.session.newMember();
+  readonly pseudo = this.member.pseudo;
+  readonly userId = this.member.userId;
+  readonly sessionId = this.member.sessionId;
+  readonly avatar = this.member.avatar;
 
   /** Unset (undefined) at creation, then empty or a French message. */
-  readonly errorMessage = signal<string | undefined>(undefined);
+  readonly errorMessage = this.member.errorMessage;
 
   readonly formConnexion = signal<FormConnexion>({ ...EMPTY_CONNEXION });
   readonly formInscription = signal<FormInscription>({ ...EMPTY_INSCRIPTION });
@@ -165,48 +153,13 @@ export class LoginPage implements OnInit, ViewWillEnter {
     });
   }
 
-  /** Start-up of the app-wide holder: no route, the stored session, the new avatar. */
-  startAsHolder(): void {
-    this.getConnectedUser();
-    this.events.subscribeWhileAlive(this.destroyRef, 'avatar:update', ({ pAvatar }) => {
-      this.avatar.set(pAvatar);
-      this.dataService.set('avatar', pAvatar);
-    });
-  }
-
   ionViewWillEnter(): void {
     this.statusBar.showBesideContent();
   }
 
   /** Fills the member from the store, then checks a stored session with the server. */
   getConnectedUser(): void {
-    void this.dataService.get('pseudo').then((value) => this.pseudo.set(textOr(value, '')));
-    void this.dataService
-      .get('avatar')
-      .then((value) => this.avatar.set(textOr(value, '') || this.config.defaultAvatar));
-    void this.dataService.get('sessionId').then((value) => this.sessionId.set(textOr(value, '')));
-    void this.dataService.get('userId').then((value) => {
-      this.userId.set(isAbsent(value) ? 0 : (value as number | string));
-      if (isPositive(this.userId()) && this.sessionId() !== '') this.checkSession();
-    });
-  }
-
-  private checkSession(): void {
-    const query = ApiQuery.to('login.php')
-      .add('function', 'infos')
-      .add('userId', this.userId())
-      .add('sessionId', this.sessionId());
-    this.api.action(query).then(
-      (record) => {
-        if (record.res) {
-          this.errorMessage.set('');
-          this.takeSession(record as SessionRecord);
-        } else {
-          this.errorMessage.set(record.errorMessage ?? '');
-        }
-      },
-      (failure) => this.failed(failure),
-    );
+    void this.session.restore(this.member);
   }
 
   connexion(): void {
@@ -216,15 +169,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
     } else if (form.password === '') {
       this.errorMessage.set('Merci de renseigner un mot de passe');
     } else {
-      const query = ApiQuery.to('login.php')
-        .add('function', 'connect')
-        .text('user', form.pseudo)
-        .password('password', form.password);
-      this.api.action(query).then(
-        (record) =>
-          record.res ? this.signedInBy(record as SessionRecord) : this.refused(record.errorMessage),
-        (failure) => this.failed(failure),
-      );
+      void this.session.signIn(this.member, form.pseudo, form.password);
     }
     if (this.errorMessage() === '') this.formConnexion.set({ ...EMPTY_CONNEXION });
   }
@@ -244,19 +189,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
     if (missing !== null) {
       this.errorMessage.set(missing);
     } else {
-      const query = ApiQuery.to('login.php')
-        .add('function', 'inscription')
-        .text('pseudo', form.pseudo)
-        .text('email', form.email)
-        .password('password', form.password)
-        .password('password2', form.passwordbis);
-      this.api.action(query).then(
-        (record) => {
-          if (!record.res) return this.refused(record.errorMessage);
-          this.formInscription.set({ ...EMPTY_INSCRIPTION });
-          this.signedInBy(record as SessionRecord);
-        },
-        (failure) => this.failed(failure),
+      void this.session.register(this.member, form, () =>
+        this.formInscription.set({ ...EMPTY_INSCRIPTION }),
       );
     }
     if (this.errorMessage() === '') this.formInscription.set({ ...EMPTY_INSCRIPTION });
@@ -267,41 +201,16 @@ export class LoginPage implements OnInit, ViewWillEnter {
     if (email === '') {
       this.errorMessage.set('Merci de renseigner une adresse E-mail');
     } else {
-      const query = ApiQuery.to('login.php').add('function', 'mdpoublie').text('email', email);
-      this.api.action(query).then(
-        (reply) => {
-          if (!reply.res) return this.refused(reply.errorMessage);
-          this.formMdpOublie.set({ ...EMPTY_MDP_OUBLIE });
-          this.errorMessage.set('');
-          this.events.publish('user:mailsend', {});
-          this.openHome();
-        },
-        (failure) => this.failed(failure),
+      void this.session.reset(this.member, email, () =>
+        this.formMdpOublie.set({ ...EMPTY_MDP_OUBLIE }),
       );
     }
     if (this.errorMessage() === '') this.formMdpOublie.set({ ...EMPTY_MDP_OUBLIE });
   }
 
   deconnexion(): void {
-    const query = ApiQuery.to('login.php')
-      .add('function', 'disconnect')
-      .add('userId', this.userId())
-      .add('sessionId', this.sessionId());
     // Whatever the server answers, the member is signed out on this phone.
-    this.api.get(query).then(
-      () => {
-        const avatar = this.config.defaultAvatar;
-        this.errorMessage.set('');
-        this.pseudo.set('');
-        this.userId.set(null);
-        this.avatar.set(avatar);
-        this.sessionId.set('');
-        this.storeAndPublish({ sessionId: '', pseudo: '', userId: null, avatar });
-        this.openHome();
-        this.events.publish('user:connect', { pseudo: '', isConnect: false });
-      },
-      (failure) => this.failed(failure),
-    );
+    void this.session.signOut(this.member);
     this.formConnexion.set({ ...EMPTY_CONNEXION });
   }
 
@@ -332,54 +241,6 @@ export class LoginPage implements OnInit, ViewWillEnter {
   protected follow(event: Event, url: string): void {
     event.preventDefault();
     this.openRoute(url);
-  }
-
-  /** Sign-in and registration accepted. */
-  private signedInBy(record: SessionRecord): void {
-    this.errorMessage.set('');
-    this.takeSession(record);
-    this.openHome();
-    this.events.publish('user:connect', { pseudo: this.pseudo(), isConnect: true });
-  }
-
-  /** Takes the record's session, stores it and tells every screen. */
-  private takeSession(record: SessionRecord): void {
-    this.pseudo.set(String(record.pseudo ?? ''));
-    this.userId.set(record.userId ?? null);
-    this.sessionId.set(String(record.sessionId ?? ''));
-    this.avatar.set(record.userAvatar || this.config.defaultAvatar);
-    this.storeAndPublish({
-      sessionId: this.sessionId(),
-      pseudo: this.pseudo(),
-      userId: this.userId() as number | null,
-      avatar: this.avatar(),
-    });
-  }
-
-  private storeAndPublish(session: {
-    sessionId: string;
-    pseudo: string;
-    userId: number | null;
-    avatar: string;
-  }): void {
-    this.dataService.set('sessionId', session.sessionId);
-    this.dataService.set('pseudo', session.pseudo);
-    this.dataService.set('userId', session.userId);
-    this.dataService.set('avatar', session.avatar);
-    this.events.publish('user:update', session);
-  }
-
-  private refused(message: string | undefined): void {
-    this.errorMessage.set(message ?? '');
-  }
-
-  private failed(failure: unknown): void {
-    this.log.httpError(failure);
-    this.errorMessage.set(CONNECTION_ERROR);
-  }
-
-  private openHome(): void {
-    this.openRoute('/home');
   }
 }
 

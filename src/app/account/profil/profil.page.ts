@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
@@ -24,14 +17,24 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asEnvelope, asRecord } from '../../core/api';
-import { DataService } from '../../core/data.service';
+import { asEnvelope, asRecord } from '../../core/api';
+import { ProfileChange, ProfilApi } from '../profil.api';
+import {
+  EMPTY_MDP_FORM,
+  EMPTY_PROFIL_FORM,
+  FormChangeMdp,
+  FormChangeProfil,
+  PHOTO_MESSAGES,
+  withProfile,
+  BLOCK_UNREACHABLE,
+  SERVER_UNREACHABLE,
+} from './profil.forms';
+
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
+import { SessionStore } from '../../core/session/session.store';
 import {
-  NOT_A_PICTURE,
-  PICTURE_TOO_LARGE,
   PICTURE_UNAVAILABLE,
   PhotoLibrary,
   PhotoLibraryError,
@@ -46,43 +49,6 @@ import {
   titleFor,
   viewForMode,
 } from './profil.record';
-
-export interface FormChangeProfil {
-  email: string;
-  localisation: string;
-  description: string;
-  /** The picture shown in the form: the profile's avatar or the one just chosen. */
-  avatar: string;
-  /** The chosen picture, base64 JPEG, waiting to be sent; empty when none. */
-  avatarB64: string;
-}
-
-export interface FormChangeMdp {
-  oldPassword: string;
-  password: string;
-  passwordbis: string;
-}
-
-const EMPTY_PROFIL_FORM: FormChangeProfil = {
-  email: '',
-  localisation: '',
-  description: '',
-  avatar: '',
-  avatarB64: '',
-};
-const EMPTY_MDP_FORM: FormChangeMdp = { oldPassword: '', password: '', passwordbis: '' };
-
-export const SERVER_UNREACHABLE = 'Erreur de connexion au serveur';
-/** Blocking says it more briefly than the other screens. */
-export const BLOCK_UNREACHABLE = 'Erreur de connexion';
-const PHOTO_MESSAGES = [NOT_A_PICTURE, PICTURE_TOO_LARGE, PICTURE_UNAVAILABLE];
-/**
- * The profile change travels as a JSON body of two members: `headers`, the header set the
- * site's server expects to be told about, and `params`, the seven fields in their order.
- */
-export const PROFIL_FORM_HEADERS = {
-  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-};
 
 /**
  * A member's public profile (route `profil/:id`), and, on one's own profile, the profile
@@ -115,16 +81,16 @@ export const PROFIL_FORM_HEADERS = {
 export class ProfilPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly api = inject(ApiService);
-  private readonly dataService = inject(DataService);
+  private readonly profilApi = inject(ProfilApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly statusBar = inject(StatusBarControl);
   private readonly photoLibrary = inject(PhotoLibrary);
 
-  readonly userId = signal<number | string | null>(0);
-  readonly sessionId = signal('');
+  private readonly session = inject(SessionStore);
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
   readonly idProfil = signal<string | null>(this.route.snapshot.paramMap.get('id'));
   readonly mode = signal<string | null>(this.route.snapshot.paramMap.get('mode'));
   readonly profil = signal<Profil | undefined>(undefined);
@@ -160,52 +126,32 @@ export class ProfilPage {
   ]);
 
   constructor() {
-    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (payload) => {
-      this.userId.set(payload.userId);
-      this.sessionId.set(payload.sessionId);
-    });
-    // The store answers in the order asked: the id is known once the token arrives.
-    void this.dataService.get('userId').then((value) => {
-      if (value !== null) this.userId.set(value as number | string);
-    });
-    void this.dataService.get('sessionId').then((value) => {
-      if (value !== null) this.sessionId.set(String(value));
-      this.loadDataInit();
-    });
+    // The profile is asked for once the member's pair is known.
+    void this.session.ready.then(() => this.loadDataInit());
   }
 
   ionViewWillEnter(): void {
     this.statusBar.showBesideContent();
   }
 
-  private get pair(): SessionPair {
-    return { userId: this.userId(), sessionId: this.sessionId() };
-  }
-
   /** Loads the profile of the route's member, then does what the edit views need. */
   loadDataInit(): Promise<void> {
     this.idProfil.set(this.route.snapshot.paramMap.get('id'));
     this.mode.set(this.route.snapshot.paramMap.get('mode'));
-    const query = ApiQuery.to('profil.php')
-      .add('function', 'get')
-      .text('id', this.idProfil() ?? '')
-      .conditionalPair(this.pair);
-    return this.api.get(query).then(
+    const { address, reply: loaded } = this.profilApi.profile(
+      this.idProfil() ?? '',
+      this.session.pair(),
+    );
+    return loaded.then(
       (reply) => {
         const profil = asRecord<Profil>(reply);
         if (!profil) {
-          this.log.httpError({ url: query.toString(), error: 'Profil illisible', reply });
+          this.log.httpError({ url: address, error: 'Profil illisible', reply });
           return;
         }
         this.profil.set(profil);
         if (this.mode() === 'edit') {
-          this.formChangeProfil.update((form) => ({
-            ...form,
-            email: profil.email ?? '',
-            avatar: profil.avatar ?? '',
-            description: profil.description ?? '',
-            localisation: profil.localisation ?? '',
-          }));
+          this.formChangeProfil.update((form) => withProfile(form, profil));
         }
         if (this.notifModif()) {
           this.events.publish('avatar:update', { pAvatar: profil.avatar ?? '' });
@@ -219,11 +165,7 @@ export class ProfilPage {
 
   /** Blocks (true) or unblocks (false) the member shown. */
   ignore(block: boolean): Promise<void> {
-    const query = ApiQuery.to('action.php')
-      .text('blockId', this.idProfil() ?? '')
-      .conditionalPair(this.pair)
-      .add('function', block ? 'block' : 'unblock');
-    return this.api.action(query).then(
+    return this.profilApi.block(this.idProfil() ?? '', block, this.session.pair()).then(
       (envelope) => {
         if (envelope.res) {
           this.profil.update((profil) => (profil ? { ...profil, ignore: block } : profil));
@@ -276,7 +218,7 @@ export class ProfilPage {
   changeprofil(): Promise<void> {
     this.errorMessage.set('');
     const form = this.formChangeProfil();
-    const params = {
+    const params: ProfileChange = {
       function: 'changeprofil',
       userId: this.userId(),
       sessionId: this.sessionId(),
@@ -285,7 +227,7 @@ export class ProfilPage {
       avatar: form.avatarB64,
       email: form.email,
     };
-    return this.api.post('profil.php', { headers: PROFIL_FORM_HEADERS, params }).then(
+    return this.profilApi.change(params).then(
       (reply) => {
         const envelope = asEnvelope(reply);
         if (!envelope) {
@@ -313,13 +255,7 @@ export class ProfilPage {
 
   changemdp(): Promise<void> {
     const form = this.formChangeMdp();
-    const query = ApiQuery.to('profil.php')
-      .add('function', 'mdpchange')
-      .conditionalPair(this.pair)
-      .password('oldpassword', form.oldPassword)
-      .password('password', form.password)
-      .password('password2', form.passwordbis);
-    return this.api.action(query).then(
+    return this.profilApi.changePassword(form, this.session.pair()).then(
       (envelope) => {
         if (envelope.res) {
           this.errorMessage.set('');

@@ -7,8 +7,16 @@ import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { BackButton } from '../../core/platform/back-button.service';
-import { CommentaireComponent } from './commentaire.component';
+import {
+  CommentComposerComponent,
+  CommentListComponent,
+  CommentThread,
+} from './commentaire.component';
 import { Commentaire } from './commentaire.model';
+
+/** Either half of the thread; each test uses the members of the half it made. */
+type Public<T> = { [K in keyof T]: T[K] };
+type CommentaireComponent = Public<CommentListComponent> & Public<CommentComposerComponent>;
 
 interface FakeAlert {
   header?: string;
@@ -62,6 +70,7 @@ describe('CommentaireComponent', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        CommentThread,
         { provide: NoticesService, useValue: notices },
         {
           provide: LogService,
@@ -114,7 +123,10 @@ describe('CommentaireComponent', () => {
   function create(
     inputs: Record<string, string | undefined> = {},
   ): ComponentFixture<CommentaireComponent> {
-    const fixture = TestBed.createComponent(CommentaireComponent);
+    const half = inputs['post'] ? CommentComposerComponent : CommentListComponent;
+    const fixture = TestBed.createComponent<unknown>(
+      half,
+    ) as ComponentFixture<CommentaireComponent>;
     const values = { type: 'D', id: '42', nbComms: '3', userId: '12', sessionId: 'tok', ...inputs };
     for (const [key, value] of Object.entries(values)) {
       if (value !== undefined) fixture.componentRef.setInput(key, value);
@@ -633,7 +645,9 @@ describe('CommentaireComponent', () => {
       const listFixture = create({});
       http.expectOne(() => true).flush([]);
       events.publish('comment:modify', { commentid: 5, commentaire: 'x' });
-      expect(listFixture.componentInstance.isExpand()).toBe(false);
+      listFixture.detectChanges();
+      expect((listFixture.nativeElement as HTMLElement).querySelector('.editor')).toBeNull();
+      expect(listFixture.nativeElement.classList.contains('expanded')).toBe(false);
     });
 
     it('the hardware back button leaves the editor like its back button, and is passed on otherwise', async () => {

@@ -10,7 +10,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, firstElement } from '../../core/api';
+import { firstElement } from '../../core/api';
+import { ArticlesApi } from '../articles.api';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
@@ -45,7 +46,7 @@ export const PAGE_NOT_FOUND = "Cette page n'est pas disponible.";
   ],
 })
 export class DetailPage {
-  private readonly api = inject(ApiService);
+  private readonly articles = inject(ArticlesApi);
   private readonly log = inject(LogService);
   private readonly statusBar = inject(StatusBarControl);
 
@@ -66,7 +67,7 @@ export class DetailPage {
   async loadData(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.api.get(ApiQuery.to('page.php').add('id', this.id));
+      reply = await this.articles.sitePage(this.id);
     } catch (failure) {
       this.log.httpError(failure);
       this.show(PAGE_FALLBACK_TITLE, PAGE_LOAD_ERROR);

@@ -58,7 +58,7 @@ describe('ForumPage', () => {
       pseudo: '',
       avatar: '',
     });
-    expect([page.userId(), page.sessionId()]).toEqual([0, '']);
+    expect([page.userId(), page.sessionId()]).toEqual([null, '']);
     http.expectNone(() => true);
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   IonAvatar,
@@ -20,17 +20,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, asRecord, isAbsent } from '../../core/api';
-import { DataService } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
+import { asRecord, isAbsent } from '../../core/api';
+import { ArticlesApi } from '../articles.api';
 import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
-import { CommentaireComponent } from '../commentaire/commentaire.component';
+import { CommentThread, CommentaireComponent } from '../commentaire/commentaire.component';
 import { ListHeaderComponent } from '../shared/list-header.component';
-import { PagedList } from '../shared/paged-list';
-import { SessionState } from '../shared/session-state';
+import { SearchList } from '../shared/search-list';
+import { SessionStore } from '../../core/session/session.store';
 import { AppLink } from '../../core/app-link.directive';
 
 /** One row of the forum list. */
@@ -74,6 +73,7 @@ export type ForumMode = 'forum' | 'post';
   templateUrl: './forum.page.html',
   styleUrl: './forum.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CommentThread],
   imports: [
     RouterLink,
     AppLink,
@@ -101,23 +101,20 @@ export type ForumMode = 'forum' | 'post';
   ],
 })
 export class ForumPage {
-  private readonly api = inject(ApiService);
+  private readonly articles = inject(ArticlesApi);
   private readonly log = inject(LogService);
   private readonly statusBar = inject(StatusBarControl);
   private readonly route = inject(ActivatedRoute);
 
   /** Fixed by the route of this instance; every load reads it again. */
   readonly mode = signal<ForumMode>(this.routeId() === '' ? 'forum' : 'post');
-  protected readonly list = new PagedList<TopicSummary>('forum.php');
+  protected readonly list = new SearchList<TopicSummary>('forum.php');
   readonly posts = this.list.rows;
   readonly isAucunPost = this.list.isEmpty;
   readonly post = signal<TopicRecord | undefined>(undefined);
 
-  readonly session = new SessionState(
-    inject(DataService),
-    inject(EventsService),
-    inject(DestroyRef),
-  );
+  /** The member's session; the comment thread takes its pair from it. */
+  readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
   readonly sessionId = this.session.sessionId;
 
@@ -131,12 +128,14 @@ export class ForumPage {
     this.statusBar.showBesideContent();
   }
 
+  /** Settles once the member id is known. */
   getUserId(): Promise<void> {
-    return this.session.getUserId();
+    return this.session.ready;
   }
 
+  /** Settles once the session token is known. */
   getSessionId(): Promise<void> {
-    return this.session.getSessionId();
+    return this.session.ready;
   }
 
   /** Topic mode for a route with an identifier, list mode otherwise. */
@@ -148,9 +147,7 @@ export class ForumPage {
     }
     this.mode.set('post');
     try {
-      const record = asRecord<TopicRecord>(
-        await this.api.get(ApiQuery.to('forum.php').add('postid', id)),
-      );
+      const record = asRecord<TopicRecord>(await this.articles.topic(id));
       if (record) this.post.set(record);
     } catch (failure) {
       this.log.httpError(failure);

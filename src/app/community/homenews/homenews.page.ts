@@ -17,7 +17,7 @@ import { iconName } from '../../core/icons';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { notePicture } from '../shared/community';
 import { ListHeaderComponent } from '../shared/list-header.component';
-import { PagedList } from '../shared/paged-list';
+import { SearchList } from '../shared/search-list';
 import { AppLink } from '../../core/app-link.directive';
 
 /** One row of the news list. */
@@ -59,7 +59,7 @@ export interface NewsSummary {
 export class HomeNewsPage {
   private readonly statusBar = inject(StatusBarControl);
 
-  protected readonly list = new PagedList<NewsSummary>('news.php');
+  protected readonly list = new SearchList<NewsSummary>('news.php');
   readonly news = this.list.rows;
   readonly isAucuneNews = this.list.isEmpty;
 

@@ -74,7 +74,7 @@ describe('NewsPage', () => {
       pseudo: '',
       avatar: '',
     });
-    expect(page.userId()).toBe(0);
+    expect([page.userId(), page.sessionId()]).toEqual([null, '']);
     http.expectNone(() => true);
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonAvatar,
@@ -12,14 +12,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, asRecord, isPositive } from '../../core/api';
-import { DataService } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
+import { asRecord, isPositive } from '../../core/api';
+import { ArticlesApi } from '../articles.api';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
-import { CommentaireComponent } from '../commentaire/commentaire.component';
-import { SessionState } from '../shared/session-state';
+import { CommentThread, CommentaireComponent } from '../commentaire/commentaire.component';
+import { SessionStore } from '../../core/session/session.store';
 import { AppLink } from '../../core/app-link.directive';
 
 /** One article, as `news.php?newsid=` sends it. */
@@ -42,6 +41,7 @@ export interface NewsRecord {
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CommentThread],
   imports: [
     AppLink,
     SafeHtmlComponent,
@@ -59,16 +59,13 @@ export interface NewsRecord {
   ],
 })
 export class NewsPage {
-  private readonly api = inject(ApiService);
+  private readonly articles = inject(ArticlesApi);
   private readonly log = inject(LogService);
   private readonly statusBar = inject(StatusBarControl);
 
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly session = new SessionState(
-    inject(DataService),
-    inject(EventsService),
-    inject(DestroyRef),
-  );
+  /** The member's session; the comment thread takes its pair from it. */
+  readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
   readonly sessionId = this.session.sessionId;
   readonly news = signal<NewsRecord | undefined>(undefined);
@@ -83,20 +80,20 @@ export class NewsPage {
     this.statusBar.showBesideContent();
   }
 
+  /** Settles once the member id is known. */
   getUserId(): Promise<void> {
-    return this.session.getUserId();
+    return this.session.ready;
   }
 
+  /** Settles once the session token is known. */
   getSessionId(): Promise<void> {
-    return this.session.getSessionId();
+    return this.session.ready;
   }
 
   async loadDataInit(): Promise<void> {
-    const query = ApiQuery.to('news.php')
-      .add('newsid', this.id)
-      .conditionalPair({ userId: this.userId(), sessionId: this.sessionId() });
+    const pair = { userId: this.userId(), sessionId: this.sessionId() };
     try {
-      const record = asRecord<NewsRecord>(await this.api.get(query));
+      const record = asRecord<NewsRecord>(await this.articles.news(this.id, pair));
       if (record) this.news.set(record);
     } catch (failure) {
       this.log.httpError(failure);

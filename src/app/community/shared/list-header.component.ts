@@ -15,7 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { SearchableList } from './paged-list';
+import { SearchableList } from './search-list';
 
 /**
  * Header of a paged list: back button, title, refresh and search buttons; while searching,

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   AlertController,
@@ -20,26 +13,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import {
-  ApiQuery,
-  ApiService,
-  Envelope,
-  SessionPair,
-  asRecord,
-  isAbsent,
-  isPositive,
-  isSignedIn,
-  isZero,
-} from '../../core/api';
+import { Envelope, asRecord, isAbsent, isSignedIn } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
-import { DataService } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { SafeHtmlComponent, sanitizeHtml } from '../../core/rich-text';
-import { CommentaireComponent } from '../../community/commentaire/commentaire.component';
+import {
+  CommentThread,
+  CommentaireComponent,
+} from '../../community/commentaire/commentaire.component';
 import {
   Deal,
   VoteNote,
@@ -56,35 +40,14 @@ import {
   MerchantBoxComponent,
   VoteCardComponent,
 } from '../shared';
-import { shareTexts } from './share-texts';
+import { DealSharing } from './deal-sharing';
+import { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
+
+export { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 import { AppLink } from '../../core/app-link.directive';
-
-export const DEAL_TEXTS = {
-  connection: 'Erreur de connexion au serveur',
-  reportMessage:
-    'Merci de signaler le deal si : <br/>- Le prix a évolué<br/>- Les infos sont incorrectes ou incomplètes<br/>- Toute autre raison',
-  reportDone: 'Votre signalement a bien été pris en compte',
-  reportFailed: 'Impossible de signaler le deal',
-  notFound: "Ce bon plan n'existe pas ou n'est plus disponible",
-  shareFailed: {
-    facebook: 'Impossible de partager le bon plan via Facebook',
-    twitter: 'Impossible de partager le bon plan via Twitter',
-    whatsapp: 'Impossible de partager le bon plan via WhatsApp',
-    sms: 'Impossible de partager le bon plan par SMS',
-    email: 'Impossible de partager le bon plan par Mail',
-  },
-} as const;
-
-/** What the result alert's "OK" does next. */
-export const FollowUp = { None: 0, ReopenReport: 1, Reload: 2 } as const;
-export type FollowUp = (typeof FollowUp)[keyof typeof FollowUp];
-
-/** "Livraison 4.99€", "Livraison gratuite", or null when the shipping cost is absent. */
-export function detailShippingText(prixFdp: unknown): string | null {
-  if (isAbsent(prixFdp)) return null;
-  if (isPositive(prixFdp)) return `Livraison ${prixFdp}€`;
-  return isZero(prixFdp) ? 'Livraison gratuite' : null;
-}
+import { DealsApi } from '../deals.api';
+import { SessionStore } from '../../core/session/session.store';
+import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
 /**
  * One deal in full, with its votes, favourites, expiry, sharing, reporting and comment
@@ -95,6 +58,7 @@ export function detailShippingText(prixFdp: unknown): string | null {
   templateUrl: './deal.page.html',
   styleUrl: './deal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CommentThread],
   imports: [
     RouterLink,
     AppLink,
@@ -117,21 +81,25 @@ export function detailShippingText(prixFdp: unknown): string | null {
   ],
 })
 export class DealPage {
-  private readonly api = inject(ApiService);
-  private readonly data = inject(DataService);
-  private readonly events = inject(EventsService);
+  private readonly dealsApi = inject(DealsApi);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(ExternalBrowser);
-  private readonly share = inject(ShareService);
+  private readonly sharing = new DealSharing(
+    inject(AlertController),
+    inject(ShareService),
+    (message) => void this.showRetAction('Erreur', message),
+  );
   private readonly config = inject(ConfigService);
+  private readonly reportFlow = inject(ReportFlow);
 
   /** The route's deal id, as text, or null on the bare `deal` route. */
   readonly dealId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
 
-  readonly userId = signal<number | string | null>(0);
-  readonly sessionId = signal<string | null>('');
+  private readonly session = inject(SessionStore);
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
   readonly deal = signal<Deal | undefined>(undefined);
   readonly showDetails = signal(false);
   readonly showActions = signal(false);
@@ -165,28 +133,8 @@ export class DealPage {
   protected readonly isSet = isSet;
 
   constructor() {
-    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (session) => {
-      this.userId.set(session.userId);
-      this.sessionId.set(session.sessionId);
-    });
-    void this.data.get('userId').then(
-      (value) => {
-        if (value !== null) this.userId.set(value as number | string);
-      },
-      () => undefined,
-    );
     // A store that cannot be read leaves the visitor signed out; the deal still loads.
-    void this.data.get('sessionId').then(
-      (value) => {
-        if (value !== null) this.sessionId.set(String(value));
-        this.loadDataInit();
-      },
-      () => this.loadDataInit(),
-    );
-  }
-
-  private get pair(): SessionPair {
-    return { userId: this.userId(), sessionId: this.sessionId() };
+    void this.session.ready.then(() => this.loadDataInit());
   }
 
   protected avatarOf(deal: Deal): string {
@@ -195,8 +143,7 @@ export class DealPage {
 
   loadDataInit(): void {
     if (this.dealId === null || this.dealId === '') return;
-    const query = ApiQuery.to('deal.php').add('id', this.dealId).conditionalPair(this.pair);
-    this.api.get(query).then(
+    this.dealsApi.deal(this.dealId, this.session.pair()).then(
       (reply) => {
         const deal = asRecord<Deal>(reply);
         if (deal && !isAbsent(deal.id)) {
@@ -238,8 +185,7 @@ export class DealPage {
 
   vote(deal: Deal, note: VoteNote): void {
     this.memberAction(
-      (query) =>
-        query.add('function', 'vote').fullPair(this.pair).add('note', note).add('dealId', deal.id),
+      () => this.dealsApi.vote(deal.id, note, this.session.pair()),
       (reply) => {
         const voted = afterVote(deal, reply) ?? { ...deal, aVote: true };
         // The reply belongs to the record it was cast on; a reload since then has replaced it.
@@ -252,11 +198,7 @@ export class DealPage {
     const deal = this.deal();
     if (!deal) return;
     this.memberAction(
-      (query) =>
-        query
-          .add('function', flag ? 'favorite' : 'unfavorite')
-          .fullPair(this.pair)
-          .add('dealId', deal.id),
+      () => this.dealsApi.act(flag ? 'favorite' : 'unfavorite', deal.id, this.session.pair()),
       () => this.deal.update((shown) => shown && { ...shown, estFavoris: flag }),
     );
   }
@@ -265,11 +207,7 @@ export class DealPage {
     const deal = this.deal();
     if (!deal) return;
     this.memberAction(
-      (query) =>
-        query
-          .add('function', flag ? 'expire' : 'active')
-          .fullPair(this.pair)
-          .add('dealId', deal.id),
+      () => this.dealsApi.act(flag ? 'expire' : 'active', deal.id, this.session.pair()),
       () => {
         const what = flag ? "d'expiration" : 'de réactivation';
         void this.showRetAction(
@@ -287,14 +225,14 @@ export class DealPage {
    * an accepted action clears the error line before `accepted` runs.
    */
   private memberAction(
-    build: (query: ApiQuery) => ApiQuery,
+    request: () => Promise<Envelope>,
     accepted: (reply: Envelope) => void,
   ): void {
-    if (!isSignedIn(this.pair)) {
+    if (!isSignedIn(this.session.pair())) {
       void this.toastConnexion();
       return;
     }
-    this.api.action(build(ApiQuery.to('action.php'))).then(
+    request().then(
       (reply) => {
         if (!reply.res) {
           void this.showRetAction('Erreur', reply.errorMessage ?? '');
@@ -309,107 +247,26 @@ export class DealPage {
 
   // ---- sharing --------------------------------------------------------------------------
 
-  async showPartager(): Promise<void> {
+  showPartager(): Promise<void> {
     const deal = this.deal();
-    if (!deal) return;
-    const texts = shareTexts(deal);
-    const alert = await this.alerts.create({
-      header: 'Partage du bon plan',
-      cssClass: 'share-alert',
-      buttons: [
-        { text: 'Facebook', handler: () => this.shareFacebook(texts.facebook) },
-        { text: 'Twitter', handler: () => this.shareTwitter(texts.twitter) },
-        { text: 'Mail', handler: () => this.shareMail(texts.short) },
-        { text: 'SMS', handler: () => this.shareSMS(texts.short) },
-        { text: 'WhatsApp', handler: () => this.shareWhatsapp(texts.short) },
-      ],
-    });
-    await alert.present();
-  }
-
-  shareFacebook(text: string): void {
-    this.afterShare(this.share.facebook(text), DEAL_TEXTS.shareFailed.facebook);
-  }
-
-  shareTwitter(text: string): void {
-    this.afterShare(this.share.twitter(text), DEAL_TEXTS.shareFailed.twitter);
-  }
-
-  shareWhatsapp(text: string): void {
-    this.afterShare(this.share.whatsapp(text), DEAL_TEXTS.shareFailed.whatsapp);
-  }
-
-  shareSMS(text: string): void {
-    this.afterShare(this.share.sms(text), DEAL_TEXTS.shareFailed.sms);
-  }
-
-  shareMail(text: string): void {
-    this.afterShare(this.share.email(text, 'Bon plan'), DEAL_TEXTS.shareFailed.email);
-  }
-
-  private afterShare(shared: Promise<boolean>, failure: string): void {
-    shared.then(
-      (done) => {
-        if (!done) void this.showRetAction('Erreur', failure);
-      },
-      () => void this.showRetAction('Erreur', failure),
-    );
+    return deal ? this.sharing.showPartager(deal) : Promise.resolve();
   }
 
   // ---- reporting ------------------------------------------------------------------------
 
-  async showSignaler(motif = ''): Promise<void> {
-    if (!isSignedIn(this.pair)) {
-      await this.toastConnexion();
-      return;
-    }
-    this.errorMessage.set('');
-    const alert = await this.alerts.create({
-      header: 'Signalement',
-      message: sanitizeHtml(DEAL_TEXTS.reportMessage),
-      inputs: [{ name: 'motif', type: 'text', placeholder: 'Motif', value: motif }],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Valider',
-          handler: (data: { motif?: string } | undefined) => this.sendReport(data?.motif ?? ''),
-        },
-      ],
-    });
-    await alert.present();
+  showSignaler(motif = ''): Promise<void> {
+    return this.reportFlow.open(this.reportTarget, motif);
   }
 
-  private sendReport(motif: string): void {
-    const deal = this.deal();
-    if (!deal) return;
-    const query = ApiQuery.to('action.php')
-      .add('function', 'signal')
-      .add('type', 'D')
-      .conditionalPair(this.pair)
-      .add('id', deal.id)
-      .text('motif', motif);
-    this.api.action(query).then(
-      (reply) => {
-        if (reply.res) {
-          this.errorMessage.set(DEAL_TEXTS.reportDone);
-          void this.showRetAction('Signalement réussi', DEAL_TEXTS.reportDone);
-        } else {
-          this.errorMessage.set(reply.errorMessage ?? '');
-          void this.showRetAction(
-            'Signalement en erreur',
-            reply.errorMessage ?? '',
-            FollowUp.ReopenReport,
-            motif,
-          );
-        }
-      },
-      (failure) => {
-        this.log.httpError(failure);
-        this.errorMessage.set(DEAL_TEXTS.reportFailed);
-        void this.showRetAction('Signalement en erreur', DEAL_TEXTS.reportFailed);
-      },
-    );
-  }
+  private readonly reportTarget: ReportTarget = {
+    kind: 'D',
+    id: () => this.deal()?.id ?? null,
+    pair: () => this.session.pair(),
+    prompt: sanitizeHtml(DEAL_TEXTS.reportMessage),
+    failed: DEAL_TEXTS.reportFailed,
+    okRole: 'cancel',
+    status: (text) => this.errorMessage.set(text),
+  };
 
   // ---- notices --------------------------------------------------------------------------
 
@@ -417,7 +274,6 @@ export class DealPage {
     header: string,
     message: string,
     followUp: FollowUp = FollowUp.None,
-    motif = '',
   ): Promise<void> {
     const alert = await this.alerts.create({
       header,
@@ -427,8 +283,7 @@ export class DealPage {
           text: 'OK',
           role: 'cancel',
           handler: () => {
-            if (followUp === FollowUp.ReopenReport) void this.showSignaler(motif);
-            else if (followUp === FollowUp.Reload) this.refresh();
+            if (followUp === FollowUp.Reload) this.refresh();
           },
         },
       ],

@@ -5,7 +5,8 @@ import { Router, provideRouter } from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
-import { DealProposal, PostDealPage, postDealQuery } from './postdeal.page';
+import { DealProposal, postDealQuery } from '../deals.api';
+import { PostDealPage } from './postdeal.page';
 
 const SIGNED_IN = ['12', 'tok'] as const;
 
@@ -95,11 +96,24 @@ describe('PostDealPage', () => {
   afterEach(() => http.verify());
 
   it('shows the invitation until the stored session has been read, then the form', async () => {
-    const page = await create({ userId: 12, sessionId: 'tok' });
+    const backing = memoryBacking();
+    await backing.write('userId', 12);
+    await backing.write('sessionId', 'tok');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STORE_BACKING, useValue: async () => backing },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const page = TestBed.runInInjectionContext(() => new PostDealPage());
+    expect(page['showForm']()).toBe(false);
+    await settle();
     expect(page['showForm']()).toBe(true);
-
-    const visitor = TestBed.runInInjectionContext(() => new PostDealPage());
-    expect(visitor['showForm']()).toBe(false);
+    // A screen opened later finds the session already known.
+    const next = TestBed.runInInjectionContext(() => new PostDealPage());
+    expect(next['showForm']()).toBe(true);
   });
 
   it('swaps form and invitation on sign-in and sign-out while shown', async () => {

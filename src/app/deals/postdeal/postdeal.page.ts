@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
   inject,
   signal,
@@ -21,51 +20,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, isAbsent, isZero } from '../../core/api';
-import { DataService, StoreValue } from '../../core/data.service';
+import { isAbsent, isZero } from '../../core/api';
+import { DealsApi } from '../deals.api';
+import { SessionStore } from '../../core/session/session.store';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 
-/** The six fields of a proposed deal; a field is absent until typed. */
-export interface DealProposal {
-  titre?: string;
-  lien?: string;
-  marchand?: string;
-  prix?: number;
-  codeReduction?: string;
-  description?: string;
-}
-
 export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
-
-/**
- * The submission request. The optional pieces always go in the same order (price, link,
- * merchant, description, code, title), whatever order the member filled the form in; an
- * empty field is left out, and a price of 0 counts as no price.
- */
-export function postDealQuery(
-  form: DealProposal,
-  userId: StoreValue | undefined,
-  sessionId: StoreValue | undefined,
-): ApiQuery {
-  const filled = (text: string | undefined): text is string =>
-    typeof text === 'string' && text !== '';
-  const hasPrice = typeof form.prix === 'number' && !Number.isNaN(form.prix) && form.prix !== 0;
-  return ApiQuery.to('action.php')
-    .add('function', 'postdeal')
-    .conditionalPair({
-      userId: typeof userId === 'number' || typeof userId === 'string' ? userId : null,
-      sessionId: typeof sessionId === 'string' ? sessionId : null,
-    })
-    .when(hasPrice, (q) => q.add('noPrice', false).add('prix', form.prix as number))
-    .when(!hasPrice, (q) => q.add('noPrice', true))
-    .when(filled(form.lien), (q) => q.text('lien', form.lien as string))
-    .when(filled(form.marchand), (q) => q.text('marchand', form.marchand as string))
-    .when(filled(form.description), (q) => q.text('description', form.description as string))
-    .when(filled(form.codeReduction), (q) => q.text('codeReduction', form.codeReduction as string))
-    .when(filled(form.titre), (q) => q.text('titre', form.titre as string));
-}
 
 /** Lets a signed-in member propose a deal; the site validates it before showing it. */
 @Component({
@@ -89,15 +51,15 @@ export function postDealQuery(
   ],
 })
 export class PostDealPage {
-  private readonly api = inject(ApiService);
-  private readonly dataService = inject(DataService);
+  private readonly deals = inject(DealsApi);
   private readonly events = inject(EventsService);
   private readonly notices = inject(NoticesService);
   private readonly router = inject(Router);
   private readonly statusBar = inject(StatusBarControl);
 
-  readonly userId = signal<StoreValue | undefined>(undefined);
-  readonly sessionId = signal<StoreValue | undefined>(undefined);
+  private readonly session = inject(SessionStore);
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
 
   readonly titre = signal<string | undefined>(undefined);
   readonly lien = signal<string | undefined>(undefined);
@@ -120,16 +82,7 @@ export class PostDealPage {
   });
 
   constructor() {
-    this.events.subscribeWhileAlive(inject(DestroyRef), 'user:update', (payload) => {
-      this.userId.set(payload.userId);
-      this.sessionId.set(payload.sessionId);
-    });
-    void this.dataService.get('userId').then((value) => {
-      if (value !== null) this.userId.set(value);
-    });
-    void this.dataService.get('sessionId').then((value) => {
-      if (value !== null) this.sessionId.set(value);
-    });
+    void this.session.ready;
   }
 
   ionViewWillEnter(): void {
@@ -151,7 +104,7 @@ export class PostDealPage {
   }
 
   async postdeal(): Promise<void> {
-    const query = postDealQuery(
+    const proposal = this.deals.propose(
       {
         titre: this.titre(),
         lien: this.lien(),
@@ -165,7 +118,7 @@ export class PostDealPage {
     );
     let envelope;
     try {
-      envelope = await this.api.action(query);
+      envelope = await proposal;
     } catch {
       this.errorMessage.set(CONNECTION_ERROR);
       await this.showRetAction('Erreur', CONNECTION_ERROR);

@@ -22,17 +22,17 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asList, isSignedIn } from '../../../core/api';
-import { EventsService } from '../../../core/events.service';
-import { LogService } from '../../../core/log.service';
-import { SafeHtmlComponent, removeHTML } from '../../../core/rich-text';
+import { SessionPair, isSignedIn } from '../../core/api';
+import { MessagesApi } from '../messages.api';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
+import { SafeHtmlComponent, removeHTML } from '../../core/rich-text';
 import { FixedInContentDirective } from '../notifications/fixed-in-content.directive';
-import { PULL_REFRESH_DELAY_MS, completeTarget } from '../notifications/notifications.component';
+import { PULL_REFRESH_DELAY_MS } from '../notifications/notifications.component';
+import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ConversationRecord, MessageRecord, byId, mergeMessages } from './message';
 
 export const SCROLL_TO_END_DELAY_MS = 200;
-
-type Completable = Parameters<typeof completeTarget>[0];
 
 /**
  * Private messages (account screen, mode "mp"): the conversation list when the route
@@ -65,15 +65,36 @@ export class MessagesComponent {
   /** The screen's session pair; null until the store has answered. */
   readonly session = input<SessionPair | null>(null);
 
-  private readonly api = inject(ApiService);
+  private readonly messagesApi = inject(MessagesApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly convers = signal<ConversationRecord[]>([]);
-  readonly messages = signal<MessageRecord[]>([]);
-  readonly page = signal(1);
+  /** The conversation list: its first page only, reloaded by a pull. */
+  private readonly conversations = new PagedList<ConversationRecord>(
+    {
+      request: () => this.messagesApi.conversations(this.pair),
+      firstPageShown: () => this.conversLoaded.set(true),
+    },
+    [],
+  );
+  /** One conversation's messages: a pull at the top brings the page before. */
+  private readonly conversation = new PagedList<MessageRecord>(
+    {
+      request: (page) => this.messagesApi.messages(this.extra(), page, this.pair),
+      merge: (shown, records, page) =>
+        page === 1 ? [...records].sort(byId) : mergeMessages(shown ?? [], records),
+      firstPageShown: () => setTimeout(() => this.scrollToEnd(), SCROLL_TO_END_DELAY_MS),
+    },
+    [],
+  );
+  readonly convers = computed(() => this.conversations.rows() ?? []);
+  readonly messages = computed(() => this.conversation.rows() ?? []);
+  /** The last page asked for, of the list or of the conversation shown. */
+  readonly page = computed(() =>
+    this.view() === 'conversation' ? this.conversation.page() : this.conversations.page(),
+  );
   /** The conversation list has arrived (the empty-list line waits for it). */
   protected readonly conversLoaded = signal(false);
 
@@ -113,27 +134,11 @@ export class MessagesComponent {
   }
 
   loadDataInitConvers(): Promise<void> {
-    this.page.set(1);
-    const query = ApiQuery.to('messagerie.php')
-      .add('function', 'conversations')
-      .add('page', 1)
-      .fullPair(this.pair);
-    return this.api.get(query).then(
-      (reply) => {
-        const records = asList<ConversationRecord>(reply);
-        if (!records) return;
-        this.convers.set(records);
-        this.conversLoaded.set(true);
-      },
-      (failure) => this.log.httpError(failure),
-    );
+    return this.conversations.loadFirst();
   }
 
-  refreshDataConvers(event?: Completable): void {
-    setTimeout(() => {
-      void this.loadDataInitConvers();
-      completeTarget(event);
-    }, PULL_REFRESH_DELAY_MS);
+  refreshDataConvers(event?: CompletableEvent): void {
+    this.conversations.pull(event, PULL_REFRESH_DELAY_MS);
   }
 
   lireConvers(convers: ConversationRecord): void {
@@ -145,32 +150,13 @@ export class MessagesComponent {
   }
 
   loadDataMessagesInit(page: number): Promise<void> {
-    this.page.set(page);
-    const query = ApiQuery.to('messagerie.php')
-      .add('function', 'messages')
-      .add('page', page)
-      .fullPair(this.pair)
-      .add('conversId', this.extra());
-    return this.api.get(query).then(
-      (reply) => {
-        const records = asList<MessageRecord>(reply);
-        if (!records) return;
-        if (page === 1) {
-          this.messages.set([...records].sort(byId));
-          setTimeout(() => this.scrollToEnd(), SCROLL_TO_END_DELAY_MS);
-        } else {
-          this.messages.update((shown) => mergeMessages(shown, records));
-        }
-      },
-      (failure) => this.log.httpError(failure),
-    );
+    return this.conversation.loadPage(page);
   }
 
-  loadDataMessages(event?: Completable): void {
-    setTimeout(() => {
-      void this.loadDataMessagesInit(this.page() + 1);
-      completeTarget(event);
-    }, PULL_REFRESH_DELAY_MS);
+  loadDataMessages(event?: CompletableEvent): void {
+    this.conversation.pull(event, PULL_REFRESH_DELAY_MS, () =>
+      this.loadDataMessagesInit(this.conversation.page() + 1),
+    );
   }
 
   protected newMessage(): void {

@@ -5,10 +5,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { arrowDown, add } from 'ionicons/icons';
-import { routes } from '../../../app.routes';
-import { ConfigService } from '../../../core/config.service';
-import { EventsService } from '../../../core/events.service';
-import { LogService } from '../../../core/log.service';
+import { routes } from '../../app.routes';
+import { ConfigService } from '../../core/config.service';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
 import { ConversationRecord, MessageRecord, mergeMessages } from './message';
 import { MessagesComponent } from './messages.component';
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   inject,
   input,
@@ -18,35 +19,20 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import {
-  ApiQuery,
-  ApiService,
-  SessionPair,
-  asList,
-  isPositive,
-  isSignedIn,
-} from '../../../core/api';
-import { EventsService } from '../../../core/events.service';
-import { iconName } from '../../../core/icons';
-import { LogService } from '../../../core/log.service';
-import { NoticesService } from '../../../core/notices.service';
-import { ExternalBrowser } from '../../../core/platform/external-browser.service';
-import { SafeHtmlComponent } from '../../../core/rich-text';
+import { SessionPair, isPositive, isSignedIn } from '../../core/api';
+import { NotificationsApi } from '../notifications.api';
+import { EventsService } from '../../core/events.service';
+import { iconName } from '../../core/icons';
+import { LogService } from '../../core/log.service';
+import { NoticesService } from '../../core/notices.service';
+import { ExternalBrowser } from '../../core/platform/external-browser.service';
+import { SafeHtmlComponent } from '../../core/rich-text';
 import { FixedInContentDirective } from './fixed-in-content.directive';
 import { NotificationRecord, appRouteFor, isGiven } from './notification';
+import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 
-export const NEXT_PAGE_DELAY_MS = 300;
+/** Wait between releasing a pull and reloading the first page. */
 export const PULL_REFRESH_DELAY_MS = 1000;
-
-/** The part of an Ionic event the list needs: its target can be closed. */
-interface Completable {
-  target: { complete(): Promise<void> | void } | EventTarget | null;
-}
-
-export function completeTarget(event: Completable | undefined): void {
-  const target = event?.target as { complete?: () => unknown } | null | undefined;
-  if (typeof target?.complete === 'function') void target.complete();
-}
 
 /**
  * The member's notifications (account screen, mode "n"): pages of them, read marks,
@@ -74,15 +60,22 @@ export class NotificationsComponent {
   /** The screen's session pair; null until the store has answered. */
   readonly session = input<SessionPair | null>(null);
 
-  private readonly api = inject(ApiService);
+  private readonly notificationsApi = inject(NotificationsApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
 
-  readonly page = signal(1);
-  readonly notifs = signal<NotificationRecord[]>([]);
+  private readonly pages = new PagedList<NotificationRecord>(
+    {
+      request: (page) => this.notificationsApi.page(page, this.pair),
+      firstPageShown: () => this.loaded.set(true),
+    },
+    [],
+  );
+  readonly page = this.pages.page;
+  readonly notifs = computed(() => this.pages.rows() ?? []);
   /** A first page has arrived (the empty-list line waits for it). */
   protected readonly loaded = signal(false);
   protected readonly iconName = iconName;
@@ -103,49 +96,16 @@ export class NotificationsComponent {
     return this.session() ?? { userId: 0, sessionId: '' };
   }
 
-  private pageQuery(page: number): ApiQuery {
-    return ApiQuery.to('notifications.php')
-      .add('function', 'get')
-      .add('page', page)
-      .fullPair(this.pair);
-  }
-
   loadDataInitNotifs(): Promise<void> {
-    this.page.set(1);
-    return this.api.get(this.pageQuery(1)).then(
-      (reply) => {
-        const records = asList<NotificationRecord>(reply);
-        if (!records) return;
-        this.notifs.set(records);
-        this.loaded.set(true);
-      },
-      (failure) => this.log.httpError(failure),
-    );
+    return this.pages.loadFirst();
   }
 
-  doInfiniteNotifs(event?: Completable): void {
-    const page = this.page() + 1;
-    this.page.set(page);
-    setTimeout(() => {
-      this.api.get(this.pageQuery(page)).then(
-        (reply) => {
-          const records = asList<NotificationRecord>(reply) ?? [];
-          this.notifs.update((shown) => [...shown, ...records]);
-          completeTarget(event);
-        },
-        (failure) => {
-          this.log.httpError(failure);
-          completeTarget(event);
-        },
-      );
-    }, NEXT_PAGE_DELAY_MS);
+  doInfiniteNotifs(event?: CompletableEvent): void {
+    void this.pages.loadNext(event);
   }
 
-  refreshDataNotifs(event?: Completable): void {
-    setTimeout(() => {
-      void this.loadDataInitNotifs();
-      completeTarget(event);
-    }, PULL_REFRESH_DELAY_MS);
+  refreshDataNotifs(event?: CompletableEvent): void {
+    this.pages.pull(event, PULL_REFRESH_DELAY_MS);
   }
 
   /** Marks one notification (or, without one, all of them) read, then opens its link. */
@@ -160,17 +120,13 @@ export class NotificationsComponent {
       this.openLink(notif);
       return Promise.resolve();
     }
-    const query = ApiQuery.to('notifications.php')
-      .add('userId', pair.userId)
-      .add('sessionId', pair.sessionId)
-      .add('function', notif ? 'read' : 'readall')
-      .when(withId, (q) => q.add('id', notif!.id));
-    return this.api.action(query).then(
+    const id = withId ? notif!.id : undefined;
+    return this.notificationsApi.markRead(notif !== undefined, id, pair).then(
       (envelope) => {
         if (envelope.res === true) {
           const read = withId ? notif!.id : undefined;
-          this.notifs.update((shown) =>
-            shown.map((record) =>
+          this.pages.rows.update((shown) =>
+            shown?.map((record) =>
               read === undefined || record === notif || record.id === read
                 ? { ...record, estLue: true }
                 : record,

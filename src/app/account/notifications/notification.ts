@@ -1,5 +1,5 @@
 import { Route, Router } from '@angular/router';
-import { isAbsent } from '../../../core/api';
+import { isAbsent } from '../../core/api';
 
 /** One notification as the server words it. */
 export interface NotificationRecord {

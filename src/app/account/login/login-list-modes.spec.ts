@@ -5,11 +5,11 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { add, arrowDown } from 'ionicons/icons';
-import { routes } from '../../../app.routes';
-import { ConfigService } from '../../../core/config.service';
-import { STORE_BACKING, StoreValue, memoryBacking } from '../../../core/data.service';
-import { LogService } from '../../../core/log.service';
-import { LoginPage } from '../login.page';
+import { routes } from '../../app.routes';
+import { ConfigService } from '../../core/config.service';
+import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
+import { LogService } from '../../core/log.service';
+import { LoginPage } from './login.page';
 
 const API = 'https://api.test/json/';
 

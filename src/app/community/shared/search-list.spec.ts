@@ -3,17 +3,17 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { LogService } from '../../core/log.service';
 import { notePicture } from './community';
-import { PagedList } from './paged-list';
+import { SearchList } from './search-list';
 
 interface Row {
   id: number;
 }
 
-describe('PagedList', () => {
+describe('SearchList', () => {
   let http: HttpTestingController;
   let logged: unknown[];
 
-  function create(): PagedList<Row> {
+  function create(): SearchList<Row> {
     logged = [];
     TestBed.configureTestingModule({
       providers: [
@@ -26,7 +26,7 @@ describe('PagedList', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    return TestBed.runInInjectionContext(() => new PagedList<Row>('news.php'));
+    return TestBed.runInInjectionContext(() => new SearchList<Row>('news.php'));
   }
 
   const rows = (...ids: number[]) => ids.map((id) => ({ id }));

@@ -5,11 +5,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { arrowDown, chatbubbles } from 'ionicons/icons';
-import { routes } from '../../../app.routes';
-import { ConfigService } from '../../../core/config.service';
-import { EventsService } from '../../../core/events.service';
-import { LogService } from '../../../core/log.service';
-import { NoticesService } from '../../../core/notices.service';
+import { routes } from '../../app.routes';
+import { ConfigService } from '../../core/config.service';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
+import { NoticesService } from '../../core/notices.service';
 import { NotificationRecord, appRouteFor } from './notification';
 import { NotificationsComponent } from './notifications.component';
 

@@ -4,10 +4,10 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
-import { routes } from '../../../app.routes';
-import { ConfigService } from '../../../core/config.service';
-import { EventsService } from '../../../core/events.service';
-import { LogService } from '../../../core/log.service';
+import { routes } from '../../app.routes';
+import { ConfigService } from '../../core/config.service';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
 import { NewMessageComponent } from './new-message.component';
 import { RecipientPickerComponent, matchingUsers } from './recipient-picker.component';
 

@@ -10,9 +10,10 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, asList, isPositive } from '../../../core/api';
-import { EventsService } from '../../../core/events.service';
-import { LogService } from '../../../core/log.service';
+import { SessionPair, asList, isPositive } from '../../core/api';
+import { MessagesApi } from '../messages.api';
+import { EventsService } from '../../core/events.service';
+import { LogService } from '../../core/log.service';
 import { FixedInContentDirective } from '../notifications/fixed-in-content.directive';
 import { EMPTY_FORM_MESSAGE, FormMessage, MemberEntry, sameId } from './message';
 import { PickerChange, RecipientPickerComponent } from './recipient-picker.component';
@@ -45,7 +46,7 @@ export class NewMessageComponent {
   /** The screen's session pair; null until the store has answered. */
   readonly session = input<SessionPair | null>(null);
 
-  private readonly api = inject(ApiService);
+  private readonly messagesApi = inject(MessagesApi);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
@@ -80,7 +81,7 @@ export class NewMessageComponent {
   }
 
   loadUsers(): Promise<void> {
-    return this.api.get(ApiQuery.to('users.php')).then(
+    return this.messagesApi.users().then(
       (reply) => {
         const users = asList<MemberEntry>(reply);
         if (users) this.allUsers.set(users);
@@ -129,12 +130,7 @@ export class NewMessageComponent {
           ]
         : ['/login', 'mp', String(destId), ...this.pseudoOf(destId)];
       this.formMessage.set({ ...form, userId: destId });
-      const query = ApiQuery.to('messagerie.php')
-        .add('function', 'postmessage')
-        .add('destId', destId)
-        .text('message', form.description)
-        .fullPair(this.pair);
-      sent = this.api.action(query).then(
+      sent = this.messagesApi.send(destId, form.description, this.pair).then(
         (envelope) => {
           if (envelope.res === true) {
             this.errorMessage.set('');

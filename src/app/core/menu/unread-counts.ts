@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiQuery, ApiService, SessionPair, firstElement } from '../api';
+
+/** The member's unread private messages and notifications. */
+export interface UnreadCounts {
+  nbMessages: number;
+  nbNotifs: number;
+}
+
+interface CountReply {
+  nbMessages?: unknown;
+  nbNotifs?: unknown;
+}
+
+/** The unread-count request of the side menu. */
+@Injectable({ providedIn: 'root' })
+export class UnreadCountsApi {
+  private readonly api = inject(ApiService);
+
+  /** Both counts, or null when the reply lacks one of them. */
+  async count(pair: SessionPair): Promise<UnreadCounts | null> {
+    const query = ApiQuery.to('notifications.php')
+      .add('function', 'count')
+      .add('userId', pair.userId)
+      .add('sessionId', pair.sessionId);
+    const counts = firstElement<CountReply>(await this.api.get(query));
+    const nbMessages = countOf(counts?.nbMessages);
+    const nbNotifs = countOf(counts?.nbNotifs);
+    return nbMessages === null || nbNotifs === null ? null : { nbMessages, nbNotifs };
+  }
+}
+
+/** A count as a number; null when absent, null or not a number. */
+function countOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '' || typeof value === 'boolean')
+    return null;
+  const count = Number(value);
+  return Number.isFinite(count) ? count : null;
+}
