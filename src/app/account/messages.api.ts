@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiQuery, ApiService, Envelope, SessionPair } from '../core/api';
+import { ApiService, Envelope, SessionPair } from '../core/api';
+import {
+  conversationQuery,
+  conversationsQuery,
+  membersQuery,
+  sendMessageQuery,
+} from './messages.requests';
 
 /** The requests of private messaging: conversations, messages, the member list, sending. */
 @Injectable({ providedIn: 'root' })
@@ -8,34 +14,20 @@ export class MessagesApi {
 
   /** The first page of the member's conversations. */
   conversations(pair: SessionPair): Promise<unknown> {
-    return this.api.get(
-      ApiQuery.to('messagerie.php').add('function', 'conversations').add('page', 1).fullPair(pair),
-    );
+    return this.api.get(conversationsQuery(pair));
   }
 
   /** Page `page` of conversation `conversId`. */
   messages(conversId: number, page: number, pair: SessionPair): Promise<unknown> {
-    return this.api.get(
-      ApiQuery.to('messagerie.php')
-        .add('function', 'messages')
-        .add('page', page)
-        .fullPair(pair)
-        .add('conversId', conversId),
-    );
+    return this.api.get(conversationQuery(pair, conversId, page));
   }
 
   /** Every member a message can be sent to. */
   users(): Promise<unknown> {
-    return this.api.get(ApiQuery.to('users.php'));
+    return this.api.get(membersQuery());
   }
 
   send(destId: number | string, message: string, pair: SessionPair): Promise<Envelope> {
-    return this.api.action(
-      ApiQuery.to('messagerie.php')
-        .add('function', 'postmessage')
-        .add('destId', destId)
-        .text('message', message)
-        .fullPair(pair),
-    );
+    return this.api.action(sendMessageQuery(pair, destId, message));
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiQuery, ApiService, Envelope, SessionPair } from '../core/api';
+import { ApiService, Envelope, SessionPair } from '../core/api';
+import { markReadQuery, notificationPageQuery } from './notifications.requests';
 
 /** The requests of the notification list: its pages and the read marks. */
 @Injectable({ providedIn: 'root' })
@@ -7,19 +8,11 @@ export class NotificationsApi {
   private readonly api = inject(ApiService);
 
   page(page: number, pair: SessionPair): Promise<unknown> {
-    return this.api.get(
-      ApiQuery.to('notifications.php').add('function', 'get').add('page', page).fullPair(pair),
-    );
+    return this.api.get(notificationPageQuery(pair, page));
   }
 
   /** Marks one notification read (`id` when it has a usable one), or all of them. */
   markRead(one: boolean, id: string | number | undefined, pair: SessionPair): Promise<Envelope> {
-    return this.api.action(
-      ApiQuery.to('notifications.php')
-        .add('userId', pair.userId)
-        .add('sessionId', pair.sessionId)
-        .add('function', one ? 'read' : 'readall')
-        .when(id !== undefined, (q) => q.add('id', id!)),
-    );
+    return this.api.action(markReadQuery(pair, one, id));
   }
 }

@@ -1,8 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiQuery, ApiService, SessionPair, hasNonSpace } from '../core/api';
+import { ApiService, SessionPair } from '../core/api';
+import {
+  ArticleList,
+  articleListQuery,
+  forumTopicQuery,
+  newsArticleQuery,
+  sitePageQuery,
+} from './articles.requests';
 
-/** The two searchable lists of articles. */
-export type ArticleList = 'news.php' | 'forum.php';
+export type { ArticleList } from './articles.requests';
 
 /** The requests for news articles, forum topics and the site's editorial pages. */
 @Injectable({ providedIn: 'root' })
@@ -11,27 +17,21 @@ export class ArticlesApi {
 
   /** Page `page` of a list (`r=s` for the first), narrowed by `recherche` when it holds a word. */
   page(list: ArticleList, page: number, recherche = ''): Promise<unknown> {
-    return this.api.get(listQuery(list, page, recherche));
+    return this.api.get(articleListQuery(list, page, recherche));
   }
 
   /** One news article, with the member's own marks when signed in. */
   news(id: string | number, pair: SessionPair): Promise<unknown> {
-    return this.api.get(ApiQuery.to('news.php').add('newsid', id).conditionalPair(pair));
+    return this.api.get(newsArticleQuery(pair, id));
   }
 
   /** One forum topic. */
   topic(id: string | number): Promise<unknown> {
-    return this.api.get(ApiQuery.to('forum.php').add('postid', id));
+    return this.api.get(forumTopicQuery(id));
   }
 
   /** One editorial page, by its key. */
   sitePage(id: string | number): Promise<unknown> {
-    return this.api.get(ApiQuery.to('page.php').add('id', id));
+    return this.api.get(sitePageQuery(id));
   }
-}
-
-/** The address of one page of a list: `?r=s` or `?page=N`, then `&recherche=` during a search. */
-export function listQuery(list: ArticleList, page: number, recherche = ''): ApiQuery {
-  const query = page === 1 ? ApiQuery.to(list).add('r', 's') : ApiQuery.to(list).add('page', page);
-  return query.when(hasNonSpace(recherche), (q) => q.text('recherche', recherche));
 }

@@ -18,7 +18,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { asEnvelope, asRecord } from '../../core/api';
-import { ProfileChange, ProfilApi } from '../profil.api';
+import { ProfilApi } from '../profil.api';
+import { profileChange } from '../profil.requests';
 import {
   EMPTY_MDP_FORM,
   EMPTY_PROFIL_FORM,
@@ -217,16 +218,9 @@ export class ProfilPage {
 
   changeprofil(): Promise<void> {
     this.errorMessage.set('');
-    const form = this.formChangeProfil();
-    const params: ProfileChange = {
-      function: 'changeprofil',
-      userId: this.userId(),
-      sessionId: this.sessionId(),
-      description: form.description,
-      localisation: form.localisation,
-      avatar: form.avatarB64,
-      email: form.email,
-    };
+    const { description, localisation, avatarB64: avatar, email } = this.formChangeProfil();
+    const pair = { userId: this.userId(), sessionId: this.sessionId() };
+    const params = profileChange(pair, { description, localisation, avatar, email });
     return this.profilApi.change(params).then(
       (reply) => {
         const envelope = asEnvelope(reply);

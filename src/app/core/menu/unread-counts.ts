@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiQuery, ApiService, SessionPair, firstElement } from '../api';
+import { ApiService, SessionPair, firstElement } from '../api';
+import { unreadCountsQuery } from './unread-counts.requests';
 
 /** The member's unread private messages and notifications. */
 export interface UnreadCounts {
@@ -19,11 +20,7 @@ export class UnreadCountsApi {
 
   /** Both counts, or null when the reply lacks one of them. */
   async count(pair: SessionPair): Promise<UnreadCounts | null> {
-    const query = ApiQuery.to('notifications.php')
-      .add('function', 'count')
-      .add('userId', pair.userId)
-      .add('sessionId', pair.sessionId);
-    const counts = firstElement<CountReply>(await this.api.get(query));
+    const counts = firstElement<CountReply>(await this.api.get(unreadCountsQuery(pair)));
     const nbMessages = countOf(counts?.nbMessages);
     const nbNotifs = countOf(counts?.nbNotifs);
     return nbMessages === null || nbNotifs === null ? null : { nbMessages, nbNotifs };

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { ApiQuery, ApiService, SessionPair, isSignedIn } from '../api';
+import { ApiService, SessionPair, isSignedIn } from '../api';
 import { LogService } from '../log.service';
 import { NoticesService } from '../notices.service';
 import { sanitizeHtml } from '../rich-text';
+import { ReportKind, reportQuery } from './report.requests';
 
-/** What is reported: "D" a deal, "C" a comment. */
-export type ReportKind = 'D' | 'C';
+export type { ReportKind } from './report.requests';
 
 export const REPORT_TEXTS = {
   header: 'Signalement',
@@ -21,13 +21,7 @@ export class ReportsApi {
   private readonly api = inject(ApiService);
 
   report(kind: ReportKind, id: string | number, motif: string, pair: SessionPair) {
-    const query = ApiQuery.to('action.php')
-      .add('function', 'signal')
-      .add('type', kind)
-      .conditionalPair(pair)
-      .add('id', id)
-      .text('motif', motif);
-    return this.api.action(query);
+    return this.api.action(reportQuery(pair, kind, id, motif));
   }
 }
 

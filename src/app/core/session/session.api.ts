@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiQuery, ApiService, Envelope, SessionPair } from '../api';
+import { ApiService, Envelope, SessionPair } from '../api';
+import {
+  Registration,
+  passwordResetQuery,
+  registrationQuery,
+  sessionCheckQuery,
+  signInQuery,
+  signOutQuery,
+} from './session.requests';
+
+export type { Registration } from './session.requests';
 
 /** The first element of a `login.php` reply for sign-in, registration and the session check. */
 export interface SessionRecord {
@@ -11,61 +21,29 @@ export interface SessionRecord {
   sessionId?: string;
 }
 
-/** What registration sends. */
-export interface Registration {
-  pseudo: string;
-  email: string;
-  password: string;
-  passwordbis: string;
-}
-
 /** The requests of `login.php`: sign-in, session check, registration, reset and sign-out. */
 @Injectable({ providedIn: 'root' })
 export class SessionApi {
   private readonly api = inject(ApiService);
 
   connect(user: string, password: string): Promise<Envelope> {
-    return this.api.action(
-      ApiQuery.to('login.php')
-        .add('function', 'connect')
-        .text('user', user)
-        .password('password', password),
-    );
+    return this.api.action(signInQuery(user, password));
   }
 
   infos(pair: SessionPair): Promise<Envelope> {
-    return this.api.action(
-      ApiQuery.to('login.php')
-        .add('function', 'infos')
-        .add('userId', pair.userId)
-        .add('sessionId', pair.sessionId),
-    );
+    return this.api.action(sessionCheckQuery(pair));
   }
 
   inscription(form: Registration): Promise<Envelope> {
-    return this.api.action(
-      ApiQuery.to('login.php')
-        .add('function', 'inscription')
-        .text('pseudo', form.pseudo)
-        .text('email', form.email)
-        .password('password', form.password)
-        .password('password2', form.passwordbis),
-    );
+    return this.api.action(registrationQuery(form));
   }
 
   mdpoublie(email: string): Promise<Envelope> {
-    return this.api.action(
-      ApiQuery.to('login.php').add('function', 'mdpoublie').text('email', email),
-    );
+    return this.api.action(passwordResetQuery(email));
   }
 
   /** The sign-out; its reply is not read. */
   disconnect(pair: SessionPair): Promise<unknown> {
-    return this.api.get(
-      ApiQuery.to('login.php')
-        .add('function', 'disconnect')
-        .add('userId', pair.userId)
-        .add('sessionId', pair.sessionId),
-    );
+    return this.api.get(signOutQuery(pair));
   }
 }
