@@ -229,7 +229,7 @@ export class Contract {
     const loads: [string, ApiQuery][] = [
       ['unread counts without a session', r.unreadCounts(out)],
       ['notifications without a session', r.notifications(out, 1)],
-      ['conversations without a session', r.conversations(out, 1)],
+      ['conversations without a session', r.conversations(out)],
     ];
     for (const [check, query] of loads) this.x.revealsNothing(check, await this.get(query));
 
@@ -291,7 +291,7 @@ export class Contract {
 
     const convers = this.x.list(
       'conversations, first page',
-      await this.get(r.conversations(pair, 1)),
+      await this.get(r.conversations(pair)),
       'conversation',
     );
     // Opening a conversation marks its messages read: only one already read is opened.
@@ -525,7 +525,7 @@ export class Contract {
         await this.get(r.postMessage(pair, author, MARK)),
       )
     ) {
-      const listed = await this.get(r.conversations(pair, 1));
+      const listed = await this.get(r.conversations(pair));
       const convers = this.x.list('conversations after a message', listed, 'conversation', true);
       // One number stands for a member and for the conversation with them.
       if (convers)

@@ -230,6 +230,41 @@ describe('the requests it plays', () => {
     ])
       expect(sent, String(pattern)).toContainEqual(expect.stringMatching(pattern));
   });
+
+  it("writes no address of its own and loads the app's builders without Angular", () => {
+    const own = fs.readFileSync(path.join(ROOT, 'scripts/check-server/requests.ts'), 'utf8');
+    expect(own).not.toMatch(/ApiQuery|\.(add|text|password|conditionalPair|fullPair)\(/);
+
+    // Every module the script loads from the app, following value imports (type-only ones
+    // are erased): each must be a plain module, with no framework, no device plugin, no DOM.
+    const loaded = new Set<string>();
+    const packages = new Set<string>();
+    const visit = (file: string) => {
+      if (loaded.has(file)) return;
+      loaded.add(file);
+      const source = fs.readFileSync(file, 'utf8');
+      const imports = /^(?:import|export)\s+(type\s+)?(?:[^;]*?\sfrom\s+)?'([^']+)'/gms;
+      for (const [, typeOnly, spec] of source.matchAll(imports)) {
+        if (typeOnly) continue;
+        if (!spec.startsWith('.')) packages.add(spec);
+        else {
+          const target = path.resolve(path.dirname(file), spec);
+          visit(fs.existsSync(`${target}.ts`) ? `${target}.ts` : path.join(target, 'index.ts'));
+        }
+      }
+    };
+    visit(path.join(ROOT, 'scripts/check-server/requests.ts'));
+    const fromApp = [...loaded]
+      .map((f) => path.relative(ROOT, f))
+      .filter((f) => f.startsWith('src/'));
+    expect(
+      fromApp.filter(
+        (f) => !/\.requests\.ts$|core\/api\/(query|session|loose|encoding)\.ts$/.test(f),
+      ),
+    ).toEqual([]);
+    expect(fromApp.length).toBeGreaterThan(8);
+    expect([...packages].filter((p) => !p.startsWith('@noble/hashes/'))).toEqual([]);
+  });
 });
 
 /**
