@@ -119,11 +119,14 @@ const PAGING = `async (target) => {
     // Scrolled again each second until the rows come: a scroll that lands while the
     // previous page is still being completed asks for nothing.
     let nudged = start;
-    while (rows() === before && performance.now() - start < 15000) {
+    let nudges = 0;
+    while (rows() === before && performance.now() - start < 30000) {
       await frame();
       if (performance.now() - nudged > 1000) {
         nudged = performance.now();
-        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 300;
+        nudges++;
+        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 300 * (1 + (nudges % 3));
+        await frame();
         await frame();
         scroller.scrollTop = scroller.scrollHeight;
       }
