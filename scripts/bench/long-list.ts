@@ -181,8 +181,9 @@ async function measure(bench: Bench): Promise<ListRun> {
     const pictures = (await page.evaluate(PICTURES)) as Pictures;
     const appends = (await page.evaluate(`(${PAGING})(${ROWS})`)) as [number, number, number][];
     await waitIdle(page, 1000);
-    const heap = await heapMb(cdp);
+    // Frames first: the heap's measure turns the heap profiler on, which would weigh on them.
     const frames = (await page.evaluate(`(${SCROLL_UP})(4000, 6000)`)) as number[];
+    const heap = await heapMb(cdp);
     const rest = (await page.evaluate(`(() => ({
       perf: window.__perf,
       domNodes: document.getElementsByTagName('*').length,
