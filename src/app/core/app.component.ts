@@ -43,6 +43,7 @@ import { routeForNotification } from './notification-route';
 import { AppLifecycle } from './platform/app-lifecycle.service';
 import { BackButton, SHELL_BACK_PRIORITY } from './platform/back-button.service';
 import { PlatformReady } from './platform/platform-ready.service';
+import { OfflineStatusComponent } from './offline/offline-status.component';
 import { OpenedNotification, PushClient } from './platform/push-client.service';
 import { Splash } from './platform/splash.service';
 import { StatusBarControl } from './platform/status-bar.service';
@@ -285,6 +286,7 @@ interface CountReply {
     IonBadge,
     IonFooter,
     IonRouterOutlet,
+    OfflineStatusComponent,
   ],
 })
 export class AppComponent implements AfterViewInit {
