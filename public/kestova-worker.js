@@ -274,10 +274,13 @@ function isOwnFile(url) {
   return url.startsWith(scopeUrl.href) && !/\.php(?:[?#]|$)/.test(url);
 }
 
+/** The app's own pictures (stars, logo, icons) belong to the build, kept by Angular's worker. */
+const BUILD_PICTURES = ['assets/', 'icons/', 'svg/'].map((folder) => new URL(folder, scopeUrl).href);
+
+/** Deal, article and member pictures, from wherever the site serves them. */
 function isPicture(request) {
   if (request.method !== 'GET' || request.destination !== 'image') return false;
-  // The app's own pictures (stars, logo, icons) belong to the build; uploads come from the site.
-  return !isOwnFile(request.url) || request.url.startsWith(new URL('uploads/', scopeUrl).href);
+  return !BUILD_PICTURES.some((folder) => request.url.startsWith(folder));
 }
 
 self.addEventListener('install', (event) => {

@@ -153,6 +153,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * failed), and so does the welcome alert: none of them competes with the first rows.
    */
   readonly firstPageShown = signal(false);
+  /** Every row of the pages loaded so far is drawn (read by tests through `data-drawn`). */
+  protected readonly fullyDrawn = computed(
+    () => !this.showSpinner() && this.drawnDeals().length === (this.deals() ?? []).length,
+  );
   private markFirstPageShown: () => void = () => undefined;
 
   protected readonly isPositive = isPositive;
