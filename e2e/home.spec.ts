@@ -1,12 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openConfirmed, pressBack, pullDown, signIn, stubWindowOpen, watchErrors } from './support';
+import {
+  openConfirmed,
+  pressBack,
+  pressBackHandled,
+  pullDown,
+  signIn,
+  stubWindowOpen,
+  watchErrors,
+} from './support';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-home';
 mkdirSync(SHOTS, { recursive: true });
 
 const rows = (page: Page) => page.locator('app-home:not(.ion-page-hidden) article.deal-row');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+/** The list once every row of the pages loaded so far is drawn. */
+const drawn = (page: Page) => page.locator('app-home:not(.ion-page-hidden) .deals[data-drawn="all"]');
 
 test.describe('deal list', () => {
   let errors: string[];
@@ -113,8 +123,10 @@ test.describe('deal list', () => {
     const request = page.waitForRequest((r) => r.url().includes('/json/deals.php?r=s'));
     await openConfirmed(page, '/home/18');
     expect((await request).url()).toMatch(/deals\.php\?r=s&categ=18$/);
-    await expect(rows(page).first()).toBeVisible();
+    // Counted once every row of the page is drawn, not while the first screenful shows.
+    await expect(drawn(page)).toBeVisible();
     const count = await rows(page).count();
+    expect(count).toBeGreaterThan(0);
     await expect(
       rows(page).filter({ has: page.locator('app-category-badges', { hasText: 'PS5' }) }),
     ).toHaveCount(count);
@@ -286,9 +298,7 @@ test.describe('deal list', () => {
 
     await page.goto('/home/8');
     await expect(rows(page).first()).toBeVisible();
-    await page.waitForTimeout(300);
-    await pressBack(page);
-    await page.waitForTimeout(300);
+    await pressBackHandled(page);
     expect(await window.closed()).toBe(0);
     await expect(page).toHaveURL(/\/home\/8$/);
   });
