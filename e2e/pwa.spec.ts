@@ -142,4 +142,35 @@ test.describe('installable app', () => {
     ).json()) as { aVote?: boolean };
     expect(record?.aVote).toBe(false);
   });
+
+  test('private loads and actions are never kept; signing out drops the answers that carried the session', async ({
+    page,
+  }) => {
+    const session = await signIn(page, 'demo');
+    await page.goto('/home');
+    await controlled(page);
+    await page.reload();
+    await expect(page.locator('app-home .deals[data-drawn="all"]')).toBeVisible();
+    await page.goto('/login/n');
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-item').first()).toBeVisible();
+    await page.goto('/login/mp');
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-item').first()).toBeVisible();
+    await page.goto(`/profil/${session.userId}`);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) img').first()).toBeVisible();
+
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('kestova-api');
+        return (await cache.keys()).map((request) => new URL(request.url).pathname + new URL(request.url).search);
+      });
+    const endpoints = (urls: string[]) => [...new Set(urls.map((url) => url.split('?')[0].split('/').pop()))].sort();
+    expect(endpoints(await kept())).toEqual(['deals.php']);
+    expect((await kept()).every((url) => url.includes(`sessionId=${session.sessionId}`))).toBe(true);
+
+    // Signing out: the kept answers of that session go.
+    await page.goto('/login/c');
+    await page.getByRole('button', { name: /Déconnexion/ }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(async () => (await kept()).filter((url) => url.includes(session.sessionId))).toEqual([]);
+  });
 });
