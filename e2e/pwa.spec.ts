@@ -174,3 +174,29 @@ test.describe('installable app', () => {
     await expect.poll(async () => (await kept()).filter((url) => url.includes(session.sessionId))).toEqual([]);
   });
 });
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline, a screen whose code cannot load says so and opens once retried online', async ({
+    page,
+    context,
+  }) => {
+    await openConfirmed(page, '/home');
+    await expect(page.locator('app-home .deals[data-drawn="all"]')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+    // The deal screen's code was never loaded.
+    await page.locator('app-home a.title').first().click();
+    const failure = page.getByRole('alert').filter({ hasText: 'Cet écran n’a pas pu s’ouvrir' });
+    await expect(failure).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/offline-screen-code.png` });
+
+    await context.setOffline(false);
+    await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
+    await failure.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page).toHaveURL(/\/deal\/\d+$/);
+    await expect(dealScreen(page).locator('.title-block')).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
+});

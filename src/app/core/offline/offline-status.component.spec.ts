@@ -81,23 +81,42 @@ describe('offline state', () => {
   });
 
   it('a screen whose code cannot load offers to open it again; the next screen clears it', async () => {
-    const { element, draw } = render();
+    const { fixture, element, draw } = render();
     const router = TestBed.inject(Router);
+    const openAddress = vi.fn();
+    fixture.componentInstance.openAddress = openAddress;
     const navigate = vi.spyOn(router, 'navigateByUrl');
-    (router.events as unknown as { next: (event: unknown) => void }).next(
-      new NavigationError(1, '/deal/7', new Error('Failed to fetch dynamically imported module')),
-    );
+    const fail = (id: number, url: string) =>
+      (router.events as unknown as { next: (event: unknown) => void }).next(
+        new NavigationError(id, url, new Error('Failed to fetch dynamically imported module')),
+      );
+    fail(1, '/deal/7');
     await draw();
     expect(element.querySelector('[role="alert"] p')?.textContent).toBe(SCREEN_FAILED_TEXT);
     (element.querySelector('button') as HTMLButtonElement).click();
     expect(navigate).toHaveBeenCalledWith('/deal/7');
     await draw();
+    expect(openAddress).not.toHaveBeenCalled();
+
+    // Still failing (the browser keeps the failed module): the app opens afresh there.
+    navigate.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    fail(2, '/deal/8');
+    await draw();
+    (element.querySelector('button') as HTMLButtonElement).click();
+    await draw();
+    expect(openAddress).toHaveBeenCalledWith('/deal/8');
 
     (router.events as unknown as { next: (event: unknown) => void }).next(
-      new NavigationError(2, '/news', new Error('offline')),
+      new NavigationError(3, '/news', new Error('offline')),
     );
     await draw();
     expect(element.querySelector('[role="alert"]')).not.toBeNull();
+    // The screen below is still there: the notice can be closed.
+    (element.querySelector('.offline-close') as HTMLButtonElement).click();
+    await draw();
+    expect(element.querySelector('[role="alert"]')).toBeNull();
+    fail(4, '/news');
+    await draw();
     await router.navigateByUrl('/home');
     await draw();
     expect(element.querySelector('[role="alert"]')).toBeNull();

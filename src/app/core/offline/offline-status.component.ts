@@ -22,6 +22,8 @@ export const SCREEN_FAILED_TEXT =
 interface Failure {
   text: string;
   retry: () => void;
+  /** The screen below is still usable (only the next one failed to open). */
+  closable?: boolean;
 }
 
 /**
@@ -41,6 +43,9 @@ interface Failure {
       <div class="offline-failure" role="alert">
         <p>{{ shown.text }}</p>
         <button type="button" class="offline-retry" (click)="retry(shown)">Réessayer</button>
+        @if (shown.closable) {
+          <button type="button" class="offline-close" (click)="failure.set(null)">Fermer</button>
+        }
       </div>
     }
   `,
@@ -54,6 +59,8 @@ export class OfflineStatusComponent {
 
   /** Reloads the app: the screens load again, through the service worker. */
   reload: () => void = () => location.reload();
+  /** Opens the app afresh at an address of its own. */
+  openAddress: (url: string) => void = (url) => location.assign(url);
 
   constructor() {
     const events = this.router.events.subscribe((event) => {
@@ -62,7 +69,14 @@ export class OfflineStatusComponent {
         const url = event.url;
         this.failure.set({
           text: SCREEN_FAILED_TEXT,
-          retry: () => void this.router.navigateByUrl(url).catch(() => undefined),
+          closable: true,
+          // The browser may keep a module that failed to load as failed: when the screen
+          // still cannot open, the app is opened afresh at its address.
+          retry: () =>
+            void this.router.navigateByUrl(url).then(
+              (opened) => opened || this.openAddress(url),
+              () => this.openAddress(url),
+            ),
         });
       }
     });
