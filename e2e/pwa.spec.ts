@@ -108,6 +108,10 @@ test.describe('installable app', () => {
     await page.reload();
     await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
     await expect(rows(page).filter({ hasText: seen.titre }).first()).toBeVisible();
+    // The banner sits between the header and the list: it hides no row.
+    const banner = (await page.getByText(OFFLINE_TEXT).boundingBox())!;
+    const firstRow = (await rows(page).first().boundingBox())!;
+    expect(firstRow.y).toBeGreaterThanOrEqual(banner.y + banner.height - 1);
     await page.screenshot({ path: `${SHOTS}/offline-home.png` });
 
     // The deal seen before opens from the cache.
