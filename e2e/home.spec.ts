@@ -94,11 +94,19 @@ test.describe('deal list', () => {
   }) => {
     await openConfirmed(page, '/home');
     await expect(rows(page)).toHaveCount(20);
-    const nextPage = page.waitForRequest((r) => r.url().endsWith('/json/deals.php?page=2'));
-    await page
-      .locator('app-home ion-content')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await nextPage;
+    // Load-more joins the list once its first page is drawn, and listens to the scroll only
+    // once it has found it: a scroll it missed is made again.
+    await expect(drawn(page)).toBeVisible();
+    await expect(page.locator('app-home ion-infinite-scroll')).toBeAttached();
+    await expect(async () => {
+      const nextPage = page.waitForRequest((r) => r.url().endsWith('/json/deals.php?page=2'), {
+        timeout: 3000,
+      });
+      await page
+        .locator('app-home ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await nextPage;
+    }).toPass({ timeout: 15_000 });
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(20);
     // The second page ends with the 40th newest deal.
     await expect(rows(page).last()).toContainText('Xbox Series S 1 To Robot White');
