@@ -53,7 +53,7 @@ test.describe('comment thread', () => {
     await expect(mine).toContainText(' Supprimer ');
     await expect(mine.getByRole('button', { name: 'Signaler le commentaire' })).toHaveCount(0);
     await expect(t.field).toHaveValue('');
-    expect(await count(page)).toBe(before + 1);
+    await expect.poll(() => count(page)).toBe(before + 1);
 
     // Answer another member's comment: the bar shows the target until it is undone.
     const other = t.rows
@@ -129,7 +129,7 @@ test.describe('comment thread', () => {
     await answer.getByRole('button', { name: 'Supprimer' }).click();
     await answerAlert(page, 'Confirmation', 'OK');
     await expect(answer).toHaveCount(0);
-    expect(await count(page)).toBe(total - 1);
+    await expect.poll(() => count(page)).toBe(total - 1);
 
     // Report another member's comment.
     await other.getByRole('button', { name: 'Signaler le commentaire' }).click();

@@ -58,7 +58,12 @@ test.describe('deal screen', () => {
     await expect(score).toHaveText(`\u00a0${deal.note + 1}`);
     await expect(screen.getByRole('button', { name: '+', exact: true })).toBeDisabled();
     await expect(screen.getByRole('button', { name: '-', exact: true })).toBeDisabled();
-    expect(reloads).toBe(0);
+    // A reload caused by the vote would be sent before the one asked for now.
+    const asked = page.waitForResponse((response) => response.url().includes('/json/deal.php'));
+    await screen.getByRole('button', { name: 'Rafraîchir' }).click();
+    await asked;
+    expect(reloads).toBe(1);
+    await expect(score).toHaveText(`\u00a0${deal.note + 1}`);
 
     // Save it: "Enregistrer" becomes "Enregistré", and the deal is in the favourites.
     await screen.getByRole('button', { name: 'Actions' }).click();

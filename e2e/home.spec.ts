@@ -1,12 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openConfirmed, pressBack, pullDown, signIn, stubWindowOpen, watchErrors } from './support';
+import {
+  openConfirmed,
+  pressBack,
+  pressBackHandled,
+  pullDown,
+  signIn,
+  stubWindowOpen,
+  watchErrors,
+} from './support';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-home';
 mkdirSync(SHOTS, { recursive: true });
 
 const rows = (page: Page) => page.locator('app-home:not(.ion-page-hidden) article.deal-row');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+/** The list once every row of the pages loaded so far is drawn. */
+const drawn = (page: Page) => page.locator('app-home:not(.ion-page-hidden) .deals[data-drawn="all"]');
 
 test.describe('deal list', () => {
   let errors: string[];
@@ -84,11 +94,19 @@ test.describe('deal list', () => {
   }) => {
     await openConfirmed(page, '/home');
     await expect(rows(page)).toHaveCount(20);
-    const nextPage = page.waitForRequest((r) => r.url().endsWith('/json/deals.php?page=2'));
-    await page
-      .locator('app-home ion-content')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await nextPage;
+    // Load-more joins the list once its first page is drawn, and listens to the scroll only
+    // once it has found it: a scroll it missed is made again.
+    await expect(drawn(page)).toBeVisible();
+    await expect(page.locator('app-home ion-infinite-scroll')).toBeAttached();
+    await expect(async () => {
+      const nextPage = page.waitForRequest((r) => r.url().endsWith('/json/deals.php?page=2'), {
+        timeout: 3000,
+      });
+      await page
+        .locator('app-home ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await nextPage;
+    }).toPass({ timeout: 15_000 });
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(20);
     // The second page ends with the 40th newest deal.
     await expect(rows(page).last()).toContainText('Xbox Series S 1 To Robot White');
@@ -113,8 +131,10 @@ test.describe('deal list', () => {
     const request = page.waitForRequest((r) => r.url().includes('/json/deals.php?r=s'));
     await openConfirmed(page, '/home/18');
     expect((await request).url()).toMatch(/deals\.php\?r=s&categ=18$/);
-    await expect(rows(page).first()).toBeVisible();
+    // Counted once every row of the page is drawn, not while the first screenful shows.
+    await expect(drawn(page)).toBeVisible();
     const count = await rows(page).count();
+    expect(count).toBeGreaterThan(0);
     await expect(
       rows(page).filter({ has: page.locator('app-category-badges', { hasText: 'PS5' }) }),
     ).toHaveCount(count);
@@ -286,9 +306,7 @@ test.describe('deal list', () => {
 
     await page.goto('/home/8');
     await expect(rows(page).first()).toBeVisible();
-    await page.waitForTimeout(300);
-    await pressBack(page);
-    await page.waitForTimeout(300);
+    await pressBackHandled(page);
     expect(await window.closed()).toBe(0);
     await expect(page).toHaveURL(/\/home\/8$/);
   });

@@ -2,7 +2,7 @@
  * Private messages: conversations, one conversation, replies and new messages.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { md5, signIn, watchErrors, type Session } from './support';
+import { md5, pullDown, signIn, watchErrors, type Session } from './support';
 import { menuRow, openMenu } from './support/session';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-msg';
@@ -104,9 +104,8 @@ test.describe('private messages', () => {
     const firstPage = await messageRows(page).count();
     expect(firstPage).toBeLessThan(45);
 
-    await screen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     const older = page.waitForRequest(/messagerie\.php\?function=messages&page=2&/);
-    await pull(page);
+    await pullDown(page, screen(page).locator('ion-content'));
     await older;
     await expect.poll(() => messageRows(page).count()).toBeGreaterThan(firstPage);
     const texts = (await messageRows(page).locator('app-safe-html').allTextContents()).map((t) => t.trim());
@@ -210,14 +209,3 @@ test.describe('private messages', () => {
     expect(asked).toEqual([]);
   });
 });
-
-/** Drags the list down from its top, as a finger does. */
-async function pull(page: Page): Promise<void> {
-  const box = (await screen(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 12);
-  await page.mouse.up();
-}

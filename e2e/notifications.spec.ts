@@ -2,7 +2,7 @@
  * The notification list: a member's notifications, read marks, links, paging.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signIn, stubWindowOpen, watchErrors, type Session } from './support';
+import { pullDown, signIn, stubWindowOpen, watchErrors, type Session } from './support';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-msg';
 const DEMO_DEAL = 'Carte cadeau PlayStation Store 50 € à 42,50 €';
@@ -30,6 +30,22 @@ async function dealIdByTitle(request: APIRequestContext, titre: string): Promise
   const deal = deals.find((d) => d.titre === titre);
   expect(deal, titre).toBeDefined();
   return Number(deal!.id);
+}
+
+/** A deal of `pseudo`'s on the first page, other than the one titled `not`. */
+async function otherDealOf(
+  request: APIRequestContext,
+  pseudo: string,
+  not: string,
+): Promise<{ id: number; titre: string }> {
+  const deals = (await (await request.get('/json/deals.php?r=s')).json()) as {
+    id: number;
+    titre: string;
+    userPseudo: string;
+  }[];
+  const deal = deals.find((d) => d.userPseudo === pseudo && d.titre !== not);
+  expect(deal, `another deal of ${pseudo}`).toBeDefined();
+  return { id: Number(deal!.id), titre: deal!.titre };
 }
 
 /** `author` comments on a deal; its owner is notified. */
@@ -106,15 +122,17 @@ test.describe('notifications', () => {
     await next;
     await expect.poll(() => rows(page).count()).toBeGreaterThan(firstPage);
 
-    // A new notification arrives; the pull brings it to the top.
-    await comment(request, marie, dealId, 'Tout nouveau commentaire');
-    await screen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    // A new notification arrives, about another deal of demo's than all the rows above
+    // (so the top row shows it only once the list is reloaded); the pull brings it to the top.
+    const otherDeal = await otherDealOf(request, 'demo', DEMO_DEAL);
+    await expect(rows(page).first()).not.toContainText(otherDeal.titre);
+    await comment(request, marie, otherDeal.id, 'Tout nouveau commentaire');
     const again = page.waitForRequest(/notifications\.php\?function=get&page=1&/);
-    await pull(page);
-    await expect(screen(page).getByText('Chargement...').first()).toBeAttached();
+    await pullDown(page, screen(page).locator('ion-content'));
     await page.screenshot({ path: `${SHOTS}/notifications-refreshing.png` });
     await again;
-    await expect(rows(page).first()).toContainText('marie a commenté');
+    await expect(rows(page).first()).toContainText(`marie a commenté`);
+    await expect(rows(page).first()).toContainText(otherDeal.titre);
     await expect(rows(page)).toHaveCount(firstPage);
   });
 
@@ -155,14 +173,3 @@ test.describe('notifications', () => {
     await expect(page).toHaveURL(/\/login\/c$/);
   });
 });
-
-/** Drags the list down from its top, as a finger does. */
-async function pull(page: Page): Promise<void> {
-  const box = (await screen(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 12);
-  await page.mouse.up();
-}

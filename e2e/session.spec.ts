@@ -73,7 +73,7 @@ test.describe('session and sign-in screens', () => {
     expect(titles).toEqual(expect.arrayContaining(['Messagerie', 'Notifications']));
     expect(titles).not.toContain('Connexion');
     await expect(menuFooter(page)).toHaveText(' ' + pseudo);
-    expect(await readStore(page, 'pseudo')).toBe(pseudo);
+    await expect.poll(() => readStore(page, 'pseudo')).toBe(pseudo);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 
@@ -120,8 +120,8 @@ test.describe('session and sign-in screens', () => {
     await openMenu(page);
     expect(await menuTitles(page)).toEqual(expect.arrayContaining(['Connexion', 'Inscription']));
     await expect(menuFooter(page)).toHaveText(' Non connecté');
-    expect(await readStore(page, 'userId')).toBeNull();
-    expect(await readStore(page, 'sessionId')).toBe('');
+    await expect.poll(() => readStore(page, 'userId')).toBeNull();
+    await expect.poll(() => readStore(page, 'sessionId')).toBe('');
   });
 
   test("a wrong password shows the server's message and keeps the typed values", async ({

@@ -3,6 +3,8 @@ import { openConfirmed, pullDown, readStore } from './support';
 
 const EXPIRED_DEAL = 'Pack 2 manettes Joy-Con pastel';
 const home = (page: Page) => page.locator('app-home');
+/** The list once every row of its page is drawn: the expired deal is row 16. */
+const drawn = (page: Page) => page.locator('app-home:not(.ion-page-hidden) .deals[data-drawn="all"]');
 const settings = (page: Page) => page.locator('app-settings');
 const toggle = (page: Page) =>
   settings(page).getByRole('switch', { name: 'Masquer les deals expirés' });
@@ -20,6 +22,7 @@ test('hiding expired deals takes effect on the next list request and survives a 
   page,
 }) => {
   await openConfirmed(page, '/home');
+  await expect(drawn(page)).toBeVisible();
   await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(1);
 
   await openSettingsFromMenu(page);
@@ -31,7 +34,7 @@ test('hiding expired deals takes effect on the next list request and survives a 
   await expect(toggle(page)).not.toBeChecked();
   await toggle(page).click();
   await expect(toggle(page)).toBeChecked();
-  expect(await readStore(page, 'masquerExpires')).toBe(true);
+  await expect.poll(() => readStore(page, 'masquerExpires')).toBe(true);
   await page.screenshot({ path: '/tmp/shots-content/settings-on.png' });
 
   // Back on the list below, nothing changes until the member pulls it.
@@ -41,13 +44,15 @@ test('hiding expired deals takes effect on the next list request and survives a 
   const reload = page.waitForRequest((request) => /\/json\/deals\.php\?r=s/.test(request.url()));
   await pullDown(page, home(page).locator('ion-content'));
   expect((await reload).url()).toContain('&masquerExpires=1');
+  await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(drawn(page)).toBeVisible();
   await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(0);
 
   // A restart reads the stored flag.
   const first = page.waitForRequest((request) => /\/json\/deals\.php\?r=s/.test(request.url()));
   await page.reload();
   expect((await first).url()).toContain('&masquerExpires=1');
-  await expect(home(page).locator('.deal-row').first()).toBeVisible();
+  await expect(drawn(page)).toBeVisible();
   await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(0);
   await openSettingsFromMenu(page);
   await expect(toggle(page)).toBeChecked();
@@ -55,9 +60,10 @@ test('hiding expired deals takes effect on the next list request and survives a 
   // Off again: stored false, and the flag leaves the requests.
   await toggle(page).click();
   await expect(toggle(page)).not.toBeChecked();
-  expect(await readStore(page, 'masquerExpires')).toBe(false);
+  await expect.poll(() => readStore(page, 'masquerExpires')).toBe(false);
   const after = page.waitForRequest((request) => /\/json\/deals\.php\?r=s/.test(request.url()));
   await page.goto('/home');
   expect((await after).url()).not.toContain('masquerExpires');
+  await expect(drawn(page)).toBeVisible();
   await expect(home(page).getByText(EXPIRED_DEAL)).toHaveCount(1);
 });

@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { openConfirmed, openNotification, readStore, stubWindowOpen, watchErrors } from './support';
+import {
+  openConfirmed,
+  openNotification,
+  readStore,
+  settled,
+  stubWindowOpen,
+  watchErrors,
+} from './support';
 
 const welcome = (page: import('@playwright/test').Page) => page.locator('ion-alert');
 
@@ -48,9 +55,9 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(page.locator('app-home article.deal-row').first()).toBeVisible();
     await page.goto('/home/18');
-    await expect(page.locator('app-home article.deal-row').first()).toBeVisible();
-    // Give a late alert every chance to appear.
-    await page.waitForTimeout(500);
+    // The alert is decided once the first page is fully drawn; then its code would load.
+    await expect(page.locator('app-home .deals[data-drawn="all"]')).toBeVisible();
+    await settled(page);
     await expect(welcome(page)).toHaveCount(0);
   });
 
@@ -58,14 +65,18 @@ test.describe('start-up', () => {
     await page.goto('/home');
     await expect(welcome(page).locator('.alert-title')).toHaveText('Bienvenue sur Kestova');
     await expect(welcome(page).getByRole('button', { name: 'Confirmer' })).toBeVisible();
-    // A tap counts once the alert has finished coming in.
-    await expect(welcome(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+    // Tapped once the alert has finished coming in, as a member would.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      )
+      .toBe(0);
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(welcome(page)).toHaveCount(0);
     await expect.poll(() => readStore(page, 'msgBienvenue')).toBe(true);
     await page.reload();
-    await expect(page.locator('app-home article.deal-row').first()).toBeVisible();
-    await page.waitForTimeout(500);
+    await expect(page.locator('app-home .deals[data-drawn="all"]')).toBeVisible();
+    await settled(page);
     await expect(welcome(page)).toHaveCount(0);
   });
 

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findBrowser } from './find-browser.mjs';
+import { countPlaywright, countVitest } from './test-counts.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'kestova-tests-'));
 let passed = 0;
@@ -25,34 +27,26 @@ function readJson(file) {
   }
 }
 
-/** Vitest's JSON reporter: numPassedTests / numFailedTests. */
-function countVitest(file, ok, label) {
-  const report = readJson(file);
-  if (!report) {
-    if (!ok) {
-      console.error(`${label}: aucun rapport, le lanceur a échoué`);
-      failed += 1;
-    }
-    return;
+function count(counter, file, ok, label) {
+  const counted = counter(readJson(file), ok);
+  if (counted.missing) {
+    console.error(`${label}: aucun rapport${ok ? ' (le lanceur a pourtant fini sans erreur)' : ', le lanceur a échoué'}`);
   }
-  passed += report.numPassedTests ?? 0;
-  failed += report.numFailedTests ?? 0;
-  if (!ok && !report.numFailedTests) failed += 1; // failed outside any test (a suite that does not load)
-}
-
-/** Playwright's JSON reporter: stats.expected / unexpected / flaky. */
-function countPlaywright(file, ok) {
-  const report = readJson(file);
-  if (!report?.stats) {
-    if (!ok) failed += 1;
-    return;
-  }
-  passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
-  failed += report.stats.unexpected ?? 0;
-  if (!ok && !report.stats.unexpected) failed += 1;
+  passed += counted.passed;
+  failed += counted.failed;
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+// The journeys need a browser: found (or installed) first, so a machine without one stops at once.
+console.log('\n=== Navigateur ===');
+const browser = await findBrowser();
+if (!browser.path) {
+  console.error(browser.message);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
+console.log(`${browser.path} (${browser.found})`);
 
 if (!run('Lint', npx, ['eslint', '.'])) {
   broken = true;
@@ -63,26 +57,26 @@ const unitFile = join(reports, 'unit.json');
 const unitOk = run('Tests unitaires', npx, [
   'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitFile}`,
 ]);
-countVitest(unitFile, unitOk, 'Tests unitaires');
+count(countVitest, unitFile, unitOk, 'Tests unitaires');
 
 const serverFile = join(reports, 'server.json');
 const serverOk = run('Tests du serveur', npx, [
   'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json',
   `--outputFile=${serverFile}`,
 ]);
-countVitest(serverFile, serverOk, 'Tests du serveur');
+count(countVitest, serverFile, serverOk, 'Tests du serveur');
 
-const buildOk =
-  run('Construction', npx, ['ng', 'build']) &&
-  run('Préchargement', process.execPath, ['scripts/preload-initial.mjs']);
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const buildOk = run('Construction', npm, ['run', 'build']);
 if (!buildOk) {
   failed += 1;
 } else {
   const e2eFile = join(reports, 'e2e.json');
   const e2eOk = run('Parcours navigateur', npx, ['playwright', 'test'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
+    CHROME_PATH: browser.path,
   });
-  countPlaywright(e2eFile, e2eOk);
+  count(countPlaywright, e2eFile, e2eOk, 'Parcours navigateur');
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

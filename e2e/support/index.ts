@@ -136,6 +136,44 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * Presses the hardware back button and returns once Ionic has handled it (its listener
+ * starts when the app is idle, so a press it did not see is made again). For journeys that
+ * check that a press changed nothing: by then, whatever the press does has been done.
+ */
+export async function pressBackHandled(page: Page): Promise<void> {
+  await expect(async () => {
+    const handled = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          let seen = false;
+          const onIonic = () => (seen = true);
+          document.addEventListener('ionBackButton', onIonic, { once: true });
+          document.dispatchEvent(new Event('backbutton'));
+          // Ionic runs the chosen handler right after its event; a frame later it is done.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              document.removeEventListener('ionBackButton', onIonic);
+              done(seen);
+            }),
+          );
+        }),
+    );
+    expect(handled, 'Ionic handled the back button').toBe(true);
+  }).toPass({ timeout: 10_000 });
+}
+
+/**
+ * Waits until the app has nothing more on its way: the network quiet and two frames drawn,
+ * so that a dialog it decided to open (its code loaded on demand) would be on screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 /** Opens a push notification the way the service worker reports it. */
 export async function openNotification(
   page: Page,

@@ -73,6 +73,22 @@ describe('messagerie.php', () => {
     expect((await conversations(demo))[0].nbMessagesNonLus).toBe(0);
   });
 
+  it('only the first page of a conversation marks it read: an older page leaves it unread', async () => {
+    const before = await counts(marie);
+    for (let i = 1; i <= 22; i++) expect((await send(yanis, marie.userId, `Ancien ${i}`)).res).toBe(true);
+    const waiting = await counts(marie);
+    expect(waiting.nbMessages).toBe(before.nbMessages! + 22);
+
+    expect(await messages(marie, yanis.userId, 2)).not.toHaveLength(0);
+    expect(await counts(marie)).toMatchObject({ nbMessages: waiting.nbMessages, nbNotifs: waiting.nbNotifs });
+    const unread = (await conversations(marie)).find((c) => c.id === yanis.userId);
+    expect(unread?.nbMessagesNonLus).toBe(22);
+
+    await messages(marie, yanis.userId, 1);
+    expect((await counts(marie)).nbMessages).toBe(before.nbMessages);
+    expect((await conversations(marie)).find((c) => c.id === yanis.userId)?.nbMessagesNonLus).toBe(0);
+  });
+
   it('sends a message, tells the recipient once per unread conversation, and pages from the newest', async () => {
     const notices = async () => (await counts(yanis)).nbNotifs!;
     const before = await notices();

@@ -20,6 +20,7 @@ import { routes } from './app.routes';
 import { ConfigService } from './core/config.service';
 import { DataService } from './core/data.service';
 import { provideIonic } from './core/ionic.providers';
+import { provideOffline } from './core/offline/offline.providers';
 
 const STORE_WAIT_AT_START_MS = 400;
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -43,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideOffline(),
     provideRouter(
       routes,
       // An unknown address typed at launch has no screen to stay on: show the deal list.

@@ -30,6 +30,7 @@ import { routeForNotification } from './notification-route';
 import { AppLifecycle } from './platform/app-lifecycle.service';
 import { BackButton, SHELL_BACK_PRIORITY } from './platform/back-button.service';
 import { PlatformReady } from './platform/platform-ready.service';
+import { OfflineStatusComponent } from './offline/offline-status.component';
 import { OpenedNotification, PushClient } from './platform/push-client.service';
 import { Splash } from './platform/splash.service';
 import { SessionStore } from './session/session.store';
@@ -61,6 +62,7 @@ export const COUNTER_POLL_MS = 10_000;
     IonBadge,
     IonFooter,
     IonRouterOutlet,
+    OfflineStatusComponent,
   ],
 })
 export class AppComponent implements AfterViewInit {

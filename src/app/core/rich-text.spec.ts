@@ -20,6 +20,35 @@ describe('sanitizeHtml', () => {
   ])('%s', (html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe);
   });
+
+  // DOMPurify alone keeps these: only http(s), mailto, site-relative and in-page links stay.
+  it.each([
+    ['//evil.test/x', null],
+    ['ftp://files.test/a', null],
+    ['tel:+33123456789', null],
+    ['sms:+33123456789', null],
+    ['  //evil.test', null],
+    ['/deal/3', '/deal/3'],
+    ['#haut', '#haut'],
+    ['mailto:contact@kestova.test', 'mailto:contact@kestova.test'],
+    ['HTTPS://m.test/o', 'HTTPS://m.test/o'],
+  ])('the link %s keeps the address %s', (href, kept) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeHtml(`<a href="${href}">x</a>`);
+    expect(holder.querySelector('a')?.getAttribute('href') ?? null).toBe(kept);
+  });
+
+  it.each([
+    ['//evil.test/a.png', null],
+    ['ftp://files.test/a.png', null],
+    ['data:image/svg+xml;base64,PHN2Zz4=', null],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['/uploads/a.png', '/uploads/a.png'],
+  ])('the picture %s keeps the address %s', (src, kept) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeHtml(`<img src="${src}">`);
+    expect(holder.querySelector('img')?.getAttribute('src') ?? null).toBe(kept);
+  });
 });
 
 describe('removeHTML', () => {

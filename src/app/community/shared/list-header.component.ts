@@ -64,7 +64,7 @@ import { SearchableList } from './search-list';
         flex: 1;
       }
       ion-searchbar {
-        --background: #fff;
+        --background: var(--kestova-searchbar-background, #fff);
         padding-top: 6px;
         padding-bottom: 6px;
       }

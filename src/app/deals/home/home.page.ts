@@ -126,6 +126,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    */
   readonly firstPageShown = signal(false);
   private readonly firstPage = idleAfterMark(FIRST_PAGE_WAIT_MS);
+  /** Every row of the pages loaded so far is drawn (read by tests through `data-drawn`). */
+  protected readonly fullyDrawn = computed(
+    () => !this.showSpinner() && this.drawnDeals().length === (this.deals() ?? []).length,
+  );
 
   protected readonly isPositive = isPositive;
   /** The search bar's element, once drawn (its code comes on demand). */

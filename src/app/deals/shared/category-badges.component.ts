@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { CategoryEntry, platforms } from '../deal.model';
+import { readableTextOn } from './readable-text';
 
 /** The platform badges of a deal (entries whose `plateforme` is true), in list order. */
 @Component({
@@ -7,7 +8,7 @@ import { CategoryEntry, platforms } from '../deal.model';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Whitespace in this template is part of the text shown.
   // prettier-ignore
-  template: `@for (entry of shown(); track $index) {<span class="badge" [style.background-color]="entry.couleurVignette">{{ entry.libelleVignette }}</span>}`,
+  template: `@for (entry of shown(); track $index) {<span class="badge" [style.background-color]="entry.couleurVignette" [style.color]="textOn(entry.couleurVignette)">{{ entry.libelleVignette }}</span>}`,
   styles: `
     :host {
       display: flex;
@@ -31,4 +32,5 @@ import { CategoryEntry, platforms } from '../deal.model';
 export class CategoryBadgesComponent {
   readonly categories = input<CategoryEntry[] | null | undefined>([]);
   protected readonly shown = computed(() => platforms(this.categories()));
+  protected readonly textOn = readableTextOn;
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { readableTextOn } from './readable-text';
 
 /**
  * A deal's title line: the prefix badge on its colour (when there is a prefix), two
@@ -9,7 +10,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Whitespace in this template is part of the text shown.
   // prettier-ignore
-  template: `@if (titrePrefixe()) {<span class="prefix" [style.background-color]="couleurPrefixe()">{{ titrePrefixe() }}</span
+  template: `@if (titrePrefixe()) {<span class="prefix" [style.background-color]="couleurPrefixe()" [style.color]="textColour()">{{ titrePrefixe() }}</span
     >{{ '\u00a0\u00a0' }}}<b>{{ titre() }}</b>`,
   styles: `
     .prefix {
@@ -31,4 +32,5 @@ export class DealTitleComponent {
   readonly titrePrefixe = input<string | null | undefined>('');
   /** Background colour of the badge, as the server sends it. */
   readonly couleurPrefixe = input<string | null | undefined>('');
+  protected readonly textColour = computed(() => readableTextOn(this.couleurPrefixe()));
 }
