@@ -1,0 +1,116 @@
+/**
+ * Lighthouse on /home (mobile preset, simulated throttling, the performance category), for
+ * the app and the floor app, each run in its own Chromium, started by Lighthouse's launcher
+ * in a child process (lighthouse-run.mjs says how the first and the later start are made).
+ */
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import {
+  STORE_WRITER,
+  list,
+  median,
+  ratio,
+  round,
+  row,
+  type Bench,
+  type StoreValues,
+} from './common';
+
+interface Figures {
+  score: number;
+  tbt: number;
+  lcp: number;
+  cls: number;
+  bytes: number;
+  /** The longest tasks of the run, with their scripts. */
+  longTasks: string;
+}
+
+const RUNNER = resolve('scripts/bench/lighthouse-run.mjs');
+
+async function run(
+  chromePath: string,
+  url: string,
+  store: StoreValues | undefined,
+  report: string | undefined,
+): Promise<Figures> {
+  const args = JSON.stringify({ chromePath, url, store, writer: STORE_WRITER, report });
+  const { stdout } = await promisify(execFile)(process.execPath, [RUNNER, args], {
+    maxBuffer: 1 << 24,
+    timeout: 180_000,
+  });
+  const figures = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as Figures;
+  for (const key of ['score', 'tbt', 'lcp', 'cls', 'bytes'] as const)
+    figures[key] = figures[key] ?? NaN;
+  return figures;
+}
+
+export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> {
+  const reports = process.env['BENCH_REPORTS'];
+  const series: { label: string; url: string; store?: StoreValues; runs: Figures[] }[] = [
+    { label: 'app, first start (welcome alert)', url: `${bench.origin}/home`, runs: [] },
+    {
+      label: 'app, later start (signed in)',
+      url: `${bench.origin}/home`,
+      store: bench.session,
+      runs: [],
+    },
+    { label: 'floor, first start', url: `${bench.floorOrigin}/home`, runs: [] },
+    {
+      label: 'floor, later start (warm cache)',
+      url: `${bench.floorOrigin}/home`,
+      store: {},
+      runs: [],
+    },
+  ];
+  process.stdout.write(`Lighthouse, ${runs} runs `);
+  for (let i = 0; i < runs; i++) {
+    for (const [index, s] of series.entries())
+      s.runs.push(
+        await run(
+          bench.chromePath,
+          s.url,
+          s.store,
+          reports && join(reports, `lighthouse-${index}-${i}.json`),
+        ),
+      );
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  const m = (s: (typeof series)[number], key: keyof Omit<Figures, 'longTasks'>) =>
+    median(s.runs.map((r) => r[key]));
+  console.log(
+    `\nLighthouse 12 on /home, mobile preset, simulated throttling, median of ${runs} runs`,
+  );
+  console.log(
+    '  (target: score ≥ 90, TBT ≤ 200 ms, LCP ≤ 2.5 s, CLS ≤ 0.02, first and later start)',
+  );
+  console.log(row('', 'score', 'TBT ms', 'LCP ms', 'CLS', 'KB sent'));
+  for (const s of series)
+    console.log(
+      row(
+        s.label,
+        round(m(s, 'score')),
+        round(m(s, 'tbt')),
+        round(m(s, 'lcp')),
+        round(m(s, 'cls'), 3),
+        round(m(s, 'bytes') / 1024),
+      ),
+    );
+  const [first, later, floorFirst, floorLater] = series;
+  for (const [app, floor, moment] of [
+    [first, floorFirst, 'first start'],
+    [later, floorLater, 'later start'],
+  ] as const)
+    console.log(
+      `  app ÷ floor, ${moment}: TBT ${ratio(m(app, 'tbt'), m(floor, 'tbt'))}, LCP ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}, bytes ${ratio(m(app, 'bytes'), m(floor, 'bytes'))}`,
+    );
+  console.log('  each run (score / TBT / LCP):');
+  for (const s of series)
+    console.log(
+      `    ${s.label.padEnd(42)} ${list(s.runs.map((r) => r.score))} / ${list(s.runs.map((r) => r.tbt))} / ${list(s.runs.map((r) => r.lcp))}`,
+    );
+  console.log('  longest tasks of the last run (simulated), by script:');
+  for (const s of series) console.log(`    ${s.label.padEnd(42)} ${s.runs.at(-1)?.longTasks}`);
+}
