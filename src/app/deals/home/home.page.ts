@@ -26,6 +26,7 @@ import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { idleAfterMark } from '../../core/next-paint';
 import { NoticesService } from '../../core/notices.service';
+import { FirstScreen } from '../../core/preload/first-screen';
 import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
@@ -180,9 +181,11 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     // The first page goes out once the filter and the member's pair are known.
     void Promise.all([masquerRead, this.session.ready]).then(() => this.loadDataInit());
     const firstPageShown = this.firstPage.reached;
+    const firstScreen = inject(FirstScreen);
     void firstPageShown.then(() => {
       this.drawnRows.set(Infinity);
       this.firstPageShown.set(true);
+      firstScreen.shown();
     });
     void this.dataService.get('msgBienvenue').then((value) => {
       if (value !== true) void firstPageShown.then(() => this.showMessageBienvenue());
