@@ -115,7 +115,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * How many rows are drawn. The first page starts with a screenful, so it shows up
    * sooner; the rows below the fold are drawn once the browser is idle after that paint.
    */
-  private readonly drawnRows = signal(firstFrameRows(window.innerHeight));
+  protected readonly firstRows = firstFrameRows(window.innerHeight);
+  private readonly drawnRows = signal(this.firstRows);
   readonly drawnDeals = computed(() => {
     const list = this.deals() ?? [];
     const count = this.drawnRows();
