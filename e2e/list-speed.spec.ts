@@ -7,7 +7,9 @@ const rows = (page: Page) => page.locator('app-home:not(.ion-page-hidden) articl
 const listScrollTop = (page: Page) =>
   page
     .locator('app-home ion-content')
-    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+    .evaluate(
+      async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop,
+    );
 
 /** Resolves once no script has been requested for `quietMs`. */
 async function scriptsSettled(page: Page, scripts: string[], quietMs = 1500): Promise<void> {
@@ -68,7 +70,10 @@ test.describe('list speed', () => {
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
     await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
     // The first picture is fetched first; those below the first screenful wait to be near.
-    await expect(rows(page).first().locator('.picture img')).toHaveAttribute('fetchpriority', 'high');
+    await expect(rows(page).first().locator('.picture img')).toHaveAttribute(
+      'fetchpriority',
+      'high',
+    );
     await expect(rows(page).nth(30).locator('.picture img')).toHaveAttribute('loading', 'lazy');
 
     const far = rows(page).nth(30);

@@ -186,11 +186,15 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     void firstPageShown.then(() => {
       this.drawnRows.set(Infinity);
       this.firstPageShown.set(true);
-      firstScreen.shown();
     });
-    void this.dataService.get('msgBienvenue').then((value) => {
-      if (value !== true) void firstPageShown.then(() => this.showMessageBienvenue());
-    });
+    // On a first start the welcome alert is part of the first screen: the other screens'
+    // code waits until it is up, so that it does not share the network with it.
+    void this.dataService
+      .get('msgBienvenue')
+      .then((value) =>
+        firstPageShown.then(() => (value !== true ? this.showMessageBienvenue() : undefined)),
+      )
+      .finally(() => firstScreen.shown());
   }
 
   loadDataInit(): void {
