@@ -12,15 +12,17 @@ import {
   Router,
   provideRouter,
   withNavigationErrorHandler,
+  withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { setAssetPath as setIonicAssetPath } from '@ionic/core/components';
+import { mdTransitionAnimation, setAssetPath as setIonicAssetPath } from '@ionic/core/components';
 import { setAssetPath } from 'ionicons/components';
 import { routes } from './app.routes';
 import { ConfigService } from './core/config.service';
 import { DataService } from './core/data.service';
 import { provideIonic } from './core/ionic.providers';
 import { provideOffline } from './core/offline/offline.providers';
+import { IdlePreloading } from './core/preload/idle-preloading';
 
 const STORE_WAIT_AT_START_MS = 400;
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -42,11 +44,19 @@ export const appConfig: ApplicationConfig = {
       Promise.race([inject(DataService).ready(), delay(STORE_WAIT_AT_START_MS)]),
     ),
     provideHttpClient(withFetch()),
-    provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md' }),
+    // The screens' transition is given here: Ionic would otherwise fetch it on the first tap.
+    provideIonic({
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: true,
+      mode: 'md',
+      navAnimation: mdTransitionAnimation,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideOffline(),
     provideRouter(
       routes,
+      // The other screens' code follows in the background once the first screen is settled.
+      withPreloading(IdlePreloading),
       // An unknown address typed at launch has no screen to stay on: show the deal list.
       withNavigationErrorHandler(() => {
         const router = inject(Router);

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLink } from '../../core/app-link.directive';
 import { IconButtonComponent } from '../../core/ui/icon-button.component';
 import { LightSpinnerComponent } from '../../core/ui/light-spinner.component';
+import { ListPicture } from '../../core/ui/list-picture.directive';
 import {
   AuthorLineComponent,
   CategoryBadgesComponent,
@@ -26,6 +27,7 @@ export const HOME_IMPORTS = [
   AppLink,
   IconButtonComponent,
   LightSpinnerComponent,
+  ListPicture,
   IonHeader,
   IonToolbar,
   IonTitle,

@@ -8,6 +8,7 @@ import { DataService, STORE_BACKING, StoreValue, memoryBacking } from '../../cor
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
+import { FirstScreen } from '../../core/preload/first-screen';
 import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
@@ -408,6 +409,32 @@ describe('HomePage', () => {
     dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(await store.get('msgBienvenue')).toBe(true);
+  });
+
+  it('tells the other screens may load once the first page is on screen, after the welcome alert is up', async () => {
+    const later = await setUp();
+    let laterSettled = false;
+    void TestBed.inject(FirstScreen).settled.then(() => (laterSettled = true));
+    await answer(later.http, 'deals.php?r=s', []);
+    expect(laterSettled).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(laterSettled).toBe(true);
+
+    TestBed.resetTestingModule();
+    const first = await setUp({ store: {} });
+    let presented!: () => void;
+    first.alert.present.mockReturnValue(
+      new Promise<undefined>((done) => (presented = () => done(undefined))),
+    );
+    let settled = false;
+    void TestBed.inject(FirstScreen).settled.then(() => (settled = true));
+    await answer(first.http, 'deals.php?r=s', []);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(first.alert.present).toHaveBeenCalled();
+    expect(settled).toBe(false);
+    presented();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
   });
 
   it('opens the search route with the whole text, and nothing for spaces only', async () => {

@@ -26,6 +26,7 @@ import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { idleAfterMark } from '../../core/next-paint';
 import { NoticesService } from '../../core/notices.service';
+import { FirstScreen } from '../../core/preload/first-screen';
 import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
@@ -114,7 +115,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * How many rows are drawn. The first page starts with a screenful, so it shows up
    * sooner; the rows below the fold are drawn once the browser is idle after that paint.
    */
-  private readonly drawnRows = signal(firstFrameRows(window.innerHeight));
+  protected readonly firstRows = firstFrameRows(window.innerHeight);
+  private readonly drawnRows = signal(this.firstRows);
   readonly drawnDeals = computed(() => {
     const list = this.deals() ?? [];
     const count = this.drawnRows();
@@ -184,13 +186,19 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     // The first page goes out once the filter and the member's pair are known.
     void Promise.all([masquerRead, this.session.ready]).then(() => this.loadDataInit());
     const firstPageShown = this.firstPage.reached;
+    const firstScreen = inject(FirstScreen);
     void firstPageShown.then(() => {
       this.drawnRows.set(Infinity);
       this.firstPageShown.set(true);
     });
-    void this.dataService.get('msgBienvenue').then((value) => {
-      if (value !== true) void firstPageShown.then(() => this.showMessageBienvenue());
-    });
+    // On a first start the welcome alert is part of the first screen: the other screens'
+    // code waits until it is up, so that it does not share the network with it.
+    void this.dataService
+      .get('msgBienvenue')
+      .then((value) =>
+        firstPageShown.then(() => (value !== true ? this.showMessageBienvenue() : undefined)),
+      )
+      .finally(() => firstScreen.shown());
   }
 
   loadDataInit(): void {
