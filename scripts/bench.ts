@@ -30,7 +30,7 @@ import { longList } from './bench/long-list';
 import { startupProfile } from './bench/profile';
 import { screens } from './bench/screens';
 import { seedBenchDatabase } from './bench/seed';
-import { BASELINE, initialJavaScript, startup } from './bench/startup';
+import { BASELINE, BASELINE_SCRIPT, initialJavaScript, startup } from './bench/startup';
 
 const PARTS = ['startup', 'js', 'lighthouse', 'screens', 'long-list', 'profile'] as const;
 type Part = (typeof PARTS)[number];
@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     const served = join(dataDir, 'www');
     cpSync(www, served, { recursive: true });
     writeFileSync(join(served, 'bench-baseline.html'), BASELINE);
+    writeFileSync(join(served, 'bench-baseline.js'), BASELINE_SCRIPT);
     const floor = join(dataDir, 'floor');
     const needsFloor = parts.has('startup') || parts.has('lighthouse');
     if (needsFloor) buildFloor(floor);

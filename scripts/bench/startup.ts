@@ -89,8 +89,10 @@ export const BASELINE = `<!doctype html>
   .voir { background: #c5000f; color: #fff; border: 0; border-radius: 4px; padding: 6px 10px; font-weight: 700; }
 </style></head>
 <body><header>&nbsp;Bons plans&nbsp;</header><main id="deals"></main>
-<script>
-(async () => {
+<script src="bench-baseline.js"></script></body></html>`;
+
+/** The baseline's script, in a file of its own: the server's policy runs no inline script. */
+export const BASELINE_SCRIPT = `(async () => {
   const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text != null) e.textContent = text; return e; };
   const positive = (v) => v !== null && v !== 'null' && Number(v) > 0;
   const zero = (v) => v === '' || v === '0' || v === 0;
@@ -134,7 +136,7 @@ export const BASELINE = `<!doctype html>
   }
   list.append(fragment);
 })();
-</script></body></html>`;
+`;
 
 interface Run {
   /** The first row entered the page, and was painted (ms from navigation). */
