@@ -33,6 +33,7 @@ import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal, VoteNote, afterVote, commentsText, voteDisabled } from '../deal.model';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
+import { ScreenfulFirst } from '../../core/paging/screenful-first';
 import {
   FIRST_PAGE_WAIT_MS,
   REFRESH_DELAY_MS,
@@ -115,13 +116,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * How many rows are drawn. The first page starts with a screenful, so it shows up
    * sooner; the rows below the fold are drawn once the browser is idle after that paint.
    */
-  protected readonly firstRows = firstFrameRows(window.innerHeight);
-  private readonly drawnRows = signal(this.firstRows);
-  readonly drawnDeals = computed(() => {
-    const list = this.deals() ?? [];
-    const count = this.drawnRows();
-    return list.length > count ? list.slice(0, count) : list;
-  });
+  private readonly rowsDrawn = new ScreenfulFirst(this.deals, firstFrameRows(window.innerHeight));
+  protected readonly firstRows = this.rowsDrawn.firstRows;
+  readonly drawnDeals = this.rowsDrawn.drawn;
   /**
    * Pull-to-refresh and load-more join the screen once the first page is on it (or has
    * failed), and so does the welcome alert: none of them competes with the first rows.
@@ -129,9 +126,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   readonly firstPageShown = signal(false);
   private readonly firstPage = idleAfterMark(FIRST_PAGE_WAIT_MS);
   /** Every row of the pages loaded so far is drawn (read by tests through `data-drawn`). */
-  protected readonly fullyDrawn = computed(
-    () => !this.showSpinner() && this.drawnDeals().length === (this.deals() ?? []).length,
-  );
+  protected readonly fullyDrawn = computed(() => !this.showSpinner() && this.rowsDrawn.complete());
 
   protected readonly isPositive = isPositive;
   /** The search bar's element, once drawn (its code comes on demand). */
@@ -188,7 +183,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     const firstPageShown = this.firstPage.reached;
     const firstScreen = inject(FirstScreen);
     void firstPageShown.then(() => {
-      this.drawnRows.set(Infinity);
+      this.rowsDrawn.drawAll();
       this.firstPageShown.set(true);
     });
     // On a first start the welcome alert is part of the first screen: the other screens'
