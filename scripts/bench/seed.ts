@@ -6,32 +6,34 @@
  * temporary folder: the demo database is never touched.
  */
 import { openDatabase } from '../../server/db/database';
-import { DealsRepository } from '../../server/db/repositories/deals';
+import { DealsRepository, type DealRow } from '../../server/db/repositories/deals';
 import { seedIfEmpty } from '../../server/seed';
 
 const HOUR = 3_600_000;
 
-interface SourceDeal {
-  id: number;
-  member_id: number;
-  titre: string;
-  titre_prefixe: string;
-  couleur_prefixe: string;
-  no_price: number;
-  prix: number;
-  prix_origine: number | null;
-  prix_fdp: number | null;
-  marchand: string;
-  url: string;
-  code_reduction: string | null;
-  description: string;
-  reserve_a: string;
-  en_ligne: number;
-  en_boutique: number;
-  demat: number;
-  precommande: number;
-  expire: number;
-}
+/** The columns of a stored deal that a copy takes over. */
+type SourceDeal = Pick<
+  DealRow,
+  | 'id'
+  | 'member_id'
+  | 'titre'
+  | 'titre_prefixe'
+  | 'couleur_prefixe'
+  | 'no_price'
+  | 'prix'
+  | 'prix_origine'
+  | 'prix_fdp'
+  | 'marchand'
+  | 'url'
+  | 'code_reduction'
+  | 'description'
+  | 'reserve_a'
+  | 'en_ligne'
+  | 'en_boutique'
+  | 'demat'
+  | 'precommande'
+  | 'expire'
+>;
 
 /** Creates `file` with the demo content and at least `published` published deals; answers their number. */
 export function seedBenchDatabase(file: string, published: number): number {
