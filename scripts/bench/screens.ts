@@ -1,16 +1,20 @@
 /**
- * Opening a screen: from a tap to the next screen's header and spinner on screen, once the
- * first screen is idle, at CPU ×4 with the network slowed to 50 KB/s and 400 ms latency.
+ * Opening a screen: from a tap to the next screen's header, and to its spinner (or its
+ * content, when that comes first), painted, once the first screen is idle, at CPU ×4 with
+ * the network slowed to 50 KB/s and 400 ms latency.
  *
  * Each run opens /home signed in (a later start), waits until the list is idle (no request
- * for 1.5 s, then the browser's idle callback), slows the network and taps. A probe in the
- * page takes the tap's own time stamp (when the touch happened, even if the page was busy),
- * then checks on every frame whether the screen is shown: the header and the spinner laid
- * out inside the viewport, on a page at least half opaque (Ionic fades the entering page in).
- * The time is that frame's start. The scripts the page fetched after the tap are counted:
- * code that was not fetched in the background beforehand.
+ * for 1.5 s, then the browser's idle callback) and the service worker controls the page, as
+ * it does on every start after the first, slows the network and taps. The page and the
+ * service worker are both slowed: the worker's own fetches (the deal, the comments) go over
+ * the same slow network as the page's, and only what it keeps (the code, the pictures of the
+ * shell) comes at once. A probe in the page takes the tap's own time stamp (when the touch
+ * happened, even if the page was busy), then checks on every frame whether each part of the
+ * screen is shown: laid out inside the viewport, on a page at least half opaque (Ionic fades
+ * the entering page in). The time is that frame's start. The scripts the page fetched after
+ * the tap are counted: code that was not fetched in the background beforehand.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
   kb,
@@ -33,14 +37,20 @@ const SLOW_NETWORK = {
 
 /**
  * In the page: `window.__opened` resolves with, for each check, the ms from the tap to the
- * first frame where it holds (null when not seen). `checks` are function sources, each
- * answering whether its screen is shown.
+ * first frame where it holds and what it saw then (null when not seen). `checks` are
+ * function sources, each answering false, or a word for what is shown ("spinner",
+ * "content"…).
  */
 const OPEN_PROBE = `(checks) => {
-  const visible = (el) => {
+  const laidOut = (el) => {
     if (!el) return false;
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    return r.width > 0 && r.height > 0;
+  };
+  const visible = (el) => {
+    if (!laidOut(el)) return false;
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   };
   const opaque = (el) => {
     for (let e = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 0.5) return false;
@@ -48,53 +58,69 @@ const OPEN_PROBE = `(checks) => {
   };
   const activePages = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
   const any = (root, selector) => [...root.querySelectorAll(selector)].some(visible);
-  const helpers = { visible, opaque, activePages, any };
+  /** The active page whose header's title reads \`title\`, shown and at least half opaque. */
+  const titled = (title) => activePages().find((page) => {
+    const shown = [...page.querySelectorAll('ion-header ion-title')].find((t) => t.textContent.trim() === title);
+    return visible(shown) && opaque(page);
+  });
+  const helpers = { laidOut, visible, opaque, activePages, any, titled };
   const predicates = checks.map((source) => new Function('h', 'return (' + source + ')(h)'));
   window.__opened = new Promise((done) => {
     let tapped;
-    const times = predicates.map(() => undefined);
+    const seen = predicates.map(() => undefined);
     addEventListener('touchstart', (event) => { tapped ??= event.timeStamp; }, { capture: true, once: true });
     addEventListener('pointerdown', (event) => { tapped ??= event.timeStamp; }, { capture: true, once: true });
     const started = performance.now();
     const frame = (now) => {
       if (tapped !== undefined)
-        predicates.forEach((shown, i) => { if (times[i] === undefined && shown(helpers)) times[i] = now; });
+        predicates.forEach((shown, i) => {
+          if (seen[i] !== undefined) return;
+          const what = shown(helpers);
+          if (what) seen[i] = { at: now, what: String(what) };
+        });
       // Done when every check is seen, or 3 s after the last one seen (the others will not
-      // come: the spinner has gone), or after 20 s.
-      const seen = times.filter((t) => t !== undefined);
-      if (seen.length === times.length || now - started > 20000 || (seen.length && now - Math.max(...seen) > 3000))
-        done(times.map((t) => (t === undefined ? null : Math.max(0, t - tapped))));
+      // come), or after 20 s.
+      const times = seen.filter((s) => s !== undefined).map((s) => s.at);
+      if (times.length === seen.length || now - started > 20000 || (times.length && now - Math.max(...times) > 3000))
+        done(seen.map((s) => (s === undefined ? null : { ms: Math.max(0, s.at - tapped), what: s.what })));
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
 }`;
 
-/** The deal screen: its title "Bon Plan" and the spinner shown while the deal loads. */
-const DEAL_SHOWN = `(h) => h.activePages().some((page) => {
-  const title = [...page.querySelectorAll('ion-header ion-title')].find((t) => t.textContent.trim() === 'Bon Plan');
-  return h.visible(title) && h.any(page, 'ion-content ion-spinner') && h.opaque(page);
-})`;
-/** The deal screen, whatever its content: its title "Bon Plan" on an opaque page. */
-const DEAL_HEADER_SHOWN = `(h) => h.activePages().some((page) => {
-  const title = [...page.querySelectorAll('ion-header ion-title')].find((t) => t.textContent.trim() === 'Bon Plan');
-  return h.visible(title) && h.opaque(page);
-})`;
-/** The deal's comment thread: its heading (the count of comments) on the deal screen. */
-const THREAD_SHOWN = `(h) => h.activePages().some((page) => {
-  const title = [...page.querySelectorAll('ion-header ion-title')].find((t) => t.textContent.trim() === 'Bon Plan');
-  return title && h.any(page, '.count-header') && h.opaque(page);
-})`;
-/** The news list: its header and the spinner shown while the news load. */
-const NEWS_SHOWN = `(h) => h.activePages().some((page) => {
-  const header = page.querySelector('ion-header');
-  return header && /News/.test(header.textContent) && h.visible(header) && h.any(page, 'ion-content ion-spinner') && h.opaque(page);
-})`;
-/** The news list, whatever its content: its header. */
-const NEWS_HEADER_SHOWN = `(h) => h.activePages().some((page) => {
-  const header = page.querySelector('ion-header');
-  return header && /News/.test(header.textContent) && h.visible(header) && h.opaque(page);
-})`;
+/** The deal screen's header: its title "Bon Plan". */
+const DEAL_HEADER = `(h) => !!h.titled('Bon Plan')`;
+/** The deal screen's spinner, or the deal itself when it comes first. */
+const DEAL_BODY = `(h) => {
+  const page = h.titled('Bon Plan');
+  if (!page) return false;
+  if (h.any(page, 'ion-content .title-block')) return 'content';
+  return h.any(page, 'ion-content ion-spinner') && 'spinner';
+}`;
+/** The deal's comment thread: its heading (the count of comments). */
+const THREAD_HEADING = `(h) => {
+  const page = h.titled('Bon Plan');
+  return !!page && h.any(page, '.count-header');
+}`;
+/** The thread's comments: the first one laid out (it may be below the fold), or no list at all. */
+const THREAD_COMMENTS = `(h) => {
+  const page = h.titled('Bon Plan');
+  const heading = page && page.querySelector('.count-header');
+  if (!h.visible(heading)) return false;
+  const list = page.querySelector('.comments');
+  if (!list) return 'none';
+  return h.laidOut(list.querySelector('.comment')) && 'content';
+}`;
+/** The news list's header: its title "News". */
+const NEWS_HEADER = `(h) => !!h.titled('News')`;
+/** The news list's spinner, or its first rows when they come first. */
+const NEWS_BODY = `(h) => {
+  const page = h.titled('News');
+  if (!page) return false;
+  if (h.any(page, 'ion-content .news-row')) return 'content';
+  return h.any(page, 'ion-content ion-spinner') && 'spinner';
+}`;
 /** The side menu: open, its header and first row inside the viewport. */
 const MENU_SHOWN = `(h) => {
   const menu = document.querySelector('ion-menu.show-menu');
@@ -102,10 +128,14 @@ const MENU_SHOWN = `(h) => {
   return h.visible(menu && menu.querySelector('ion-header')) && h.visible(first) && first.getBoundingClientRect().right > 40;
 }`;
 
+interface Check {
+  label: string;
+  source: string;
+}
+
 interface Target {
   label: string;
-  checks: string[];
-  labels: string[];
+  checks: Check[];
   /** Brings the page to the tap, network still fast. */
   before?: (page: Page) => Promise<void>;
   tap: (page: Page) => Promise<void>;
@@ -114,18 +144,20 @@ interface Target {
 const TARGETS: Target[] = [
   {
     label: 'a deal row',
-    checks: [DEAL_SHOWN, DEAL_HEADER_SHOWN, THREAD_SHOWN],
-    labels: [
-      'deal screen: header + spinner',
-      'deal screen: header (any content)',
-      'deal screen: comment thread heading',
+    checks: [
+      { label: 'deal screen: header', source: DEAL_HEADER },
+      { label: 'deal screen: spinner or deal', source: DEAL_BODY },
+      { label: 'comment thread: heading', source: THREAD_HEADING },
+      { label: 'comment thread: comments', source: THREAD_COMMENTS },
     ],
     tap: (page) => page.locator('article.deal-row a.title').first().tap(),
   },
   {
     label: 'the menu\'s "News"',
-    checks: [NEWS_SHOWN, NEWS_HEADER_SHOWN],
-    labels: ['news: header + spinner', 'news: header (any content)'],
+    checks: [
+      { label: 'news: header', source: NEWS_HEADER },
+      { label: 'news: spinner or list', source: NEWS_BODY },
+    ],
     before: async (page) => {
       await page.getByRole('button', { name: 'Menu' }).first().tap();
       await page
@@ -137,16 +169,89 @@ const TARGETS: Target[] = [
   },
   {
     label: 'the menu button',
-    checks: [MENU_SHOWN],
-    labels: ['side menu: header + first row'],
+    checks: [{ label: 'side menu: header + first row', source: MENU_SHOWN }],
     tap: (page) => page.getByRole('button', { name: 'Menu' }).first().tap(),
   },
 ];
 
+interface Seen {
+  ms: number;
+  what: string;
+}
+
 interface Opening {
-  times: (number | null)[];
+  seen: (Seen | null)[];
+  /** The service worker controlled the page at the tap. */
+  controlled: boolean;
   scriptsAfter: number;
   bytesAfter: number;
+}
+
+/**
+ * Waits until the service worker controls the page (at most `maxMs`) and its own requests
+ * (the app's files it keeps) have been quiet for 1.5 s.
+ */
+async function waitWorker(context: BrowserContext, page: Page, maxMs = 20_000): Promise<boolean> {
+  const deadline = Date.now() + maxMs;
+  let lastRequest = Date.now();
+  const seen = (request: { serviceWorker(): unknown }) => {
+    if (request.serviceWorker()) lastRequest = Date.now();
+  };
+  context.on('request', seen);
+  try {
+    let controlled = false;
+    while (Date.now() < deadline) {
+      controlled ||= await page.evaluate(() => !!navigator.serviceWorker?.controller);
+      if (controlled && Date.now() - lastRequest > 1500) break;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    return controlled;
+  } finally {
+    context.off('request', seen);
+  }
+}
+
+/**
+ * Slows the network of the page's service workers too. Their fetches are their own and the
+ * page's emulated network does not reach them; a browser session speaks to each worker
+ * through the browser's target messages.
+ */
+async function slowWorkers(bench: Bench, page: CDPSession): Promise<() => Promise<void>> {
+  const browser = await bench.browser.newBrowserCDPSession();
+  const { targetInfo } = (await page.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId: string };
+  };
+  const { targetInfos } = (await browser.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string; browserContextId: string }[];
+  };
+  const replies = new Map<number, (reply: { error?: { message: string } }) => void>();
+  browser.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const reply = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+    if (reply.id !== undefined) replies.get(reply.id)?.(reply);
+  });
+  let nextId = 0;
+  for (const worker of targetInfos) {
+    if (worker.type !== 'service_worker' || worker.browserContextId !== targetInfo.browserContextId)
+      continue;
+    const { sessionId } = (await browser.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    const send = (method: string, params: object) =>
+      new Promise<void>((done, fail) => {
+        const id = ++nextId;
+        replies.set(id, (reply) =>
+          reply.error ? fail(new Error(`${method}: ${reply.error.message}`)) : done(),
+        );
+        void browser.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method, params }),
+        });
+      });
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+  return () => browser.detach();
 }
 
 async function open(bench: Bench, target: Target): Promise<Opening> {
@@ -159,11 +264,13 @@ async function open(bench: Bench, target: Target): Promise<Opening> {
     await page.goto(`${bench.origin}/home`);
     await page.locator('article.deal-row').first().waitFor();
     await waitIdle(page);
+    const controlled = await waitWorker(context, page);
     await target.before?.(page);
     // The tap's target is looked up before the clock starts, so the lookup is not timed.
     await page.evaluate('0');
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    const release = await slowWorkers(bench, cdp);
     // The scripts fetched from the tap on: code that was not fetched in the background.
     const scripts = new Set<string>();
     let bytes = 0;
@@ -173,13 +280,23 @@ async function open(bench: Bench, target: Target): Promise<Opening> {
     cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
       if (scripts.has(event.requestId)) bytes += event.encodedDataLength;
     });
-    await page.evaluate(`(${OPEN_PROBE})(${JSON.stringify(target.checks)})`);
+    await page.evaluate(`(${OPEN_PROBE})(${JSON.stringify(target.checks.map((c) => c.source))})`);
     await target.tap(page);
-    const times = (await page.evaluate('window.__opened')) as (number | null)[];
-    return { times, scriptsAfter: scripts.size, bytesAfter: bytes };
+    const seen = (await page.evaluate('window.__opened')) as (Seen | null)[];
+    await release();
+    return { seen, controlled, scriptsAfter: scripts.size, bytesAfter: bytes };
   } finally {
     await context.close();
   }
+}
+
+/** How often each word was seen first: "spinner 4, content 1". */
+function kinds(seen: (Seen | null)[]): string {
+  const counts = new Map<string, number>();
+  for (const s of seen) if (s) counts.set(s.what, (counts.get(s.what) ?? 0) + 1);
+  return counts.size < 2 && [...counts.keys()][0] === 'true'
+    ? ''
+    : [...counts].map(([what, n]) => `${what} ${n}`).join(', ');
 }
 
 export async function screens(bench: Bench, runs: number): Promise<void> {
@@ -190,25 +307,30 @@ export async function screens(bench: Bench, runs: number): Promise<void> {
     process.stdout.write('.');
   }
   process.stdout.write('\n');
+  const controlled = results.flat().filter((r) => r.controlled).length;
   console.log(
-    `\nOpening a screen: from the tap to the screen shown, after the first screen is idle, CPU ${CPU_SLOWDOWN}×, network 50 KB/s + 400 ms, median of ${runs} taps`,
+    `\nOpening a screen: from the tap to each part painted, after the first screen is idle, CPU ${CPU_SLOWDOWN}×, network 50 KB/s + 400 ms (the page's and the service worker's), median of ${runs} taps`,
   );
-  console.log('  (target: ≤ 300 ms; no floor for these)');
+  console.log(
+    `  (target: header and spinner ≤ 300 ms; no floor for these; the service worker controlled ${controlled} of ${results.flat().length} pages)`,
+  );
   console.log(row('', 'ms', 'scripts', 'their KB'));
   for (const [i, target] of TARGETS.entries())
-    target.labels.forEach((label, j) => {
-      const times = results[i].map((r) => r.times[j] ?? NaN);
+    target.checks.forEach((check, j) => {
+      const seen = results[i].map((r) => r.seen[j]);
+      const times = seen.map((s) => s?.ms ?? NaN);
       const shown = times.filter(Number.isFinite);
       console.log(
         row(
-          label,
+          check.label,
           shown.length === 0 ? 'never' : round(median(shown)),
           j === 0 ? round(median(results[i].map((r) => r.scriptsAfter))) : '',
           j === 0 ? kb(median(results[i].map((r) => r.bytesAfter))) : '',
         ),
       );
+      const first = kinds(seen);
       console.log(
-        `    tap on ${target.label}, each: ${times.map((t) => (Number.isFinite(t) ? round(t) : 'never')).join(' ')}`,
+        `    tap on ${target.label}, each: ${times.map((t) => (Number.isFinite(t) ? round(t) : 'never')).join(' ')}${first ? ` (seen first: ${first})` : ''}`,
       );
     });
   console.log(
