@@ -1,8 +1,8 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  OnInit,
   computed,
   inject,
 } from '@angular/core';
@@ -59,7 +59,7 @@ export const LABELS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SafeHtmlComponent],
 })
-export class CommentListComponent extends CommentThreadPart implements AfterViewInit {
+export class CommentListComponent extends CommentThreadPart implements OnInit {
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
@@ -88,7 +88,9 @@ export class CommentListComponent extends CommentThreadPart implements AfterView
     );
   }
 
-  ngAfterViewInit(): void {
+  // The first page is asked for as soon as the inputs are known, before the rest of the
+  // host's screen is drawn.
+  ngOnInit(): void {
     this.loadDataInit();
   }
 

@@ -25,6 +25,7 @@ import { ArticlesApi } from '../articles.api';
 import { iconName } from '../../core/icons';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
+import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentThread, CommentaireComponent } from '../commentaire/commentaire.component';
 import { ListHeaderComponent } from '../shared/list-header.component';
@@ -75,6 +76,7 @@ export type ForumMode = 'forum' | 'post';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CommentThread],
   imports: [
+    AfterPaintDirective,
     RouterLink,
     AppLink,
     SafeHtmlComponent,

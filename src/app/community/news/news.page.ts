@@ -16,6 +16,7 @@ import { asRecord, isPositive } from '../../core/api';
 import { ArticlesApi } from '../articles.api';
 import { LogService } from '../../core/log.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
+import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentThread, CommentaireComponent } from '../commentaire/commentaire.component';
 import { SessionStore } from '../../core/session/session.store';
@@ -43,6 +44,7 @@ export interface NewsRecord {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CommentThread],
   imports: [
+    AfterPaintDirective,
     AppLink,
     SafeHtmlComponent,
     CommentaireComponent,

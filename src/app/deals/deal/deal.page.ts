@@ -45,9 +45,12 @@ import { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 
 export { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 import { AppLink } from '../../core/app-link.directive';
+import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
+
+let reportPrompt: string | undefined;
 
 /**
  * One deal in full, with its votes, favourites, expiry, sharing, reporting and comment
@@ -78,6 +81,7 @@ import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
     MerchantBoxComponent,
     VoteCardComponent,
     CategoryBadgesComponent,
+    AfterPaintDirective,
   ],
 })
 export class DealPage {
@@ -262,7 +266,10 @@ export class DealPage {
     kind: 'D',
     id: () => this.deal()?.id ?? null,
     pair: () => this.session.pair(),
-    prompt: sanitizeHtml(DEAL_TEXTS.reportMessage),
+    // Made safe when the dialog first opens, not each time the screen is drawn.
+    get prompt() {
+      return (reportPrompt ??= sanitizeHtml(DEAL_TEXTS.reportMessage));
+    },
     failed: DEAL_TEXTS.reportFailed,
     okRole: 'cancel',
     status: (text) => this.errorMessage.set(text),
