@@ -286,6 +286,43 @@ test.describe('deal screen', () => {
     expect(await opened()).toEqual([]);
   });
 
+  test('the screen and its comment thread draw their icons at once, without fetching them', async ({
+    page,
+  }) => {
+    const shipped = [
+      'refresh',
+      'cart',
+      'information-circle',
+      'settings',
+      'share-social',
+      'chatbubbles',
+      'expand',
+      'send',
+    ];
+    const fetched: string[] = [];
+    await page.route('**/svg/*.svg', (route) => {
+      fetched.push(new URL(route.request().url()).pathname.replace(/^.*\/svg\/|\.svg$/g, ''));
+      return route.abort();
+    });
+    await openConfirmed(page, '/home');
+    // The list may fetch some of the same names for its own rows before the deal screen's code is in.
+    await expect(page.locator('article.deal-row').first()).toBeVisible();
+    fetched.length = 0;
+    await page.locator('article.deal-row a.title').first().click();
+    const screen = dealScreen(page);
+    await expect(screen.locator('.count-header')).toBeVisible();
+    for (const name of shipped)
+      await expect
+        .poll(() =>
+          screen
+            .locator(`ion-icon[name="${name}"]`)
+            .first()
+            .evaluate((icon) => !!icon.shadowRoot?.querySelector('svg path, svg circle')),
+        )
+        .toBe(true);
+    expect(fetched.filter((name) => shipped.includes(name))).toEqual([]);
+  });
+
   test('an unknown deal and the bare route say there is nothing to show', async ({ page }) => {
     await openConfirmed(page, '/deal/999999');
     await expect(
