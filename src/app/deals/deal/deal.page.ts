@@ -71,8 +71,10 @@ import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
+/** The report dialog's prompt, made safe once. */
 let reportPrompt: string | undefined;
 
+// The screen's own icons, in its header, its body and its two panels.
 shipIcons({
   refresh,
   pricetag,
