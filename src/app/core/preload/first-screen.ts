@@ -18,7 +18,7 @@ export class FirstScreen {
     this.resolve();
   }
 
-  /** Settled, or `fallbackMs` after this is first asked, whichever comes first. */
+  /** Settled, or `fallbackMs` after this call, whichever comes first. */
   settledOr(fallbackMs: number): Promise<void> {
     return Promise.race([this.settled, delay(fallbackMs)]);
   }
