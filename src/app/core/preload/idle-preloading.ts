@@ -7,8 +7,6 @@ import { FirstScreen } from './first-screen';
 /** How long after the first navigation the other screens are fetched at the latest. */
 export const PRELOAD_FALLBACK_MS = 5000;
 
-const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
 /**
  * Fetches every other screen's code in the background, so a tap opens its screen at
  * once instead of waiting for the download: nothing starts before the first screen is
@@ -23,7 +21,7 @@ export class IdlePreloading implements PreloadingStrategy {
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return defer(() => {
-      this.queue ??= Promise.race([this.firstScreen.settled, delay(PRELOAD_FALLBACK_MS)]);
+      this.queue ??= this.firstScreen.settledOr(PRELOAD_FALLBACK_MS);
       const loaded = this.queue
         .then(() => idleAfterPaint())
         .then(() => lastValueFrom(load(), { defaultValue: null }));

@@ -41,7 +41,7 @@ import {
   TEXTS,
   firstFrameRows,
 } from './home.texts';
-import { showWelcomeAlert } from './welcome-alert';
+import { prepareWelcomeAlert, showWelcomeAlert } from './welcome-alert';
 import { HOME_IMPORTS } from './home.imports';
 import { toastAccountEvents } from './home-notices';
 import { homeBackHandler } from './home-back';
@@ -190,9 +190,12 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     // code waits until it is up, so that it does not share the network with it.
     void this.dataService
       .get('msgBienvenue')
-      .then((value) =>
-        firstPageShown.then(() => (value !== true ? this.showMessageBienvenue() : undefined)),
-      )
+      .then((value) => {
+        if (value !== true) prepareWelcomeAlert();
+        return firstPageShown.then(() =>
+          value !== true ? this.showMessageBienvenue() : undefined,
+        );
+      })
       .finally(() => firstScreen.shown());
   }
 

@@ -4,6 +4,20 @@ import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { TEXTS } from './home.texts';
 
 /**
+ * Starts downloading the welcome alert's code (Ionic's alert and overlays, the HTML
+ * sanitiser) while the first page is on its way, so that the alert is ready to show with
+ * the first rows instead of waiting for its own download after them. The modules are the
+ * ones `NoticesService` imports when the alert is created: the browser loads them once.
+ * A failed download is let go here; creating the alert asks again.
+ */
+export function prepareWelcomeAlert(): void {
+  void Promise.all([
+    import('@ionic/angular/alert-controller'),
+    import('../../core/rich-text'),
+  ]).catch(() => undefined);
+}
+
+/**
  * The welcome alert of a first start, with its links to the site's rules and legal notice
  * (they open outside the app); `dismissed` runs however it is closed.
  */
