@@ -31,7 +31,7 @@ import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
-import { Deal, VoteNote, afterVote, commentsText, voteDisabled } from '../deal.model';
+import { Deal, VoteNote, afterVote } from '../deal.model';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ScreenfulFirst } from '../../core/paging/screenful-first';
 import {
@@ -77,8 +77,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly statusBar = inject(StatusBarControl);
 
   protected readonly texts = TEXTS;
-  protected readonly commentsText = commentsText;
-  protected readonly voteDisabled = voteDisabled;
 
   private readonly pages = new PagedList<Deal>({
     request: (page) =>
