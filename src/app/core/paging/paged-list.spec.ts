@@ -41,10 +41,12 @@ describe('PagedList', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the next page after the delay, appends it and then closes the indicator', async () => {
+  it('asks for the next page after the delay, closes the indicator and then appends the page', async () => {
     const list = create();
     await list.loadFirst();
     const { event, complete } = indicator();
+    const rowsWhenClosed: unknown[] = [];
+    complete.mockImplementation(() => rowsWhenClosed.push(list.rows()));
     const done = list.loadNext(event);
     expect(list.page()).toBe(2);
     await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS - 1);
@@ -54,6 +56,8 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 2]);
     expect(list.rows()).toEqual([{ id: 1 }, { id: 2 }]);
     expect(complete).toHaveBeenCalledOnce();
+    // Closed before the rows come, so that they do not push the indicator down.
+    expect(rowsWhenClosed).toEqual([[{ id: 1 }]]);
   });
 
   it.each([
