@@ -113,6 +113,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   /**
    * How many rows are drawn. The first page starts with a screenful, so it shows up
    * sooner; the rows below the fold are drawn once the browser is idle after that paint.
+   * The rows of each next page join a few per frame.
    */
   private readonly rowsDrawn = new ScreenfulFirst(this.deals, firstFrameRows(window.innerHeight));
   protected readonly firstRows = this.rowsDrawn.firstRows;
