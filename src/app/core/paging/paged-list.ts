@@ -53,7 +53,14 @@ export class PagedList<T> {
   readonly page = signal(1);
   /** The rows shown. */
   readonly rows: WritableSignal<T[] | undefined>;
+  /**
+   * A next page has been asked for and its indicator is still open. It closes with the
+   * page's rows, in the same drawing, so a list can hide the indicator as they arrive.
+   */
+  readonly nextPending = signal(false);
 
+  /** Next pages asked for whose indicator is still open. */
+  private nextOpen = 0;
   /** Counts first-page loads, to tell a next page raised before the latest reload. */
   private firstPageLoads = 0;
 
@@ -107,10 +114,12 @@ export class PagedList<T> {
     const page = this.page() + 1;
     this.page.set(page);
     const raisedAfter = this.firstPageLoads;
+    this.nextPending.set(++this.nextOpen > 0);
     let closed = false;
     const close = () => {
       if (closed) return;
       closed = true;
+      this.nextPending.set(--this.nextOpen > 0);
       completeEvent(event);
     };
     return new Promise((resolve) => {

@@ -18,6 +18,8 @@ import { TEXTS } from './home.texts';
  * changes (a vote replaces it), so a page appended below leaves the rows above untouched.
  */
 @Component({
+  // The list's own article element, so that a row stays one element as it always was.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'article[appDealRow]',
   templateUrl: './deal-row.component.html',
   styleUrl: './deal-row.component.scss',

@@ -97,6 +97,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   });
   readonly deals = this.pages.rows;
   readonly page = this.pages.page;
+  protected readonly nextPending = this.pages.nextPending;
   readonly idCateg: string | null;
   readonly modeFavoris: boolean;
   readonly recherche: string | null;
