@@ -97,7 +97,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   });
   readonly deals = this.pages.rows;
   readonly page = this.pages.page;
-  protected readonly nextPending = this.pages.nextPending;
   readonly idCateg: string | null;
   readonly modeFavoris: boolean;
   readonly recherche: string | null;
@@ -127,6 +126,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly firstPage = idleAfterMark(FIRST_PAGE_WAIT_MS);
   /** Every row of the pages loaded so far is drawn (read by tests through `data-drawn`). */
   protected readonly fullyDrawn = computed(() => !this.showSpinner() && this.rowsDrawn.complete());
+  /**
+   * The load-more indicator shows while a next page is on its way, once the rows before it
+   * are all drawn: rows joining above it would push it down the screen.
+   */
+  protected readonly loaderShown = computed(
+    () => this.pages.nextPending() && this.rowsDrawn.complete(),
+  );
 
   protected readonly isPositive = isPositive;
   /** The search bar's element, once drawn (its code comes on demand). */
