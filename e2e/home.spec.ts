@@ -16,7 +16,8 @@ mkdirSync(SHOTS, { recursive: true });
 const rows = (page: Page) => page.locator('app-home:not(.ion-page-hidden) article.deal-row');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 /** The list once every row of the pages loaded so far is drawn. */
-const drawn = (page: Page) => page.locator('app-home:not(.ion-page-hidden) .deals[data-drawn="all"]');
+const drawn = (page: Page) =>
+  page.locator('app-home:not(.ion-page-hidden) .deals[data-drawn="all"]');
 
 test.describe('deal list', () => {
   let errors: string[];
@@ -98,6 +99,15 @@ test.describe('deal list', () => {
     // once it has found it: a scroll it missed is made again.
     await expect(drawn(page)).toBeVisible();
     await expect(page.locator('app-home ion-infinite-scroll')).toBeAttached();
+    // The second page's reply is held, to see the list while it waits.
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/json/deals.php?page=2', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const loader = page.locator('app-home ion-infinite-scroll-content').getByText('Chargement...');
+    await expect(loader).toBeHidden();
     await expect(async () => {
       const nextPage = page.waitForRequest((r) => r.url().endsWith('/json/deals.php?page=2'), {
         timeout: 3000,
@@ -107,7 +117,15 @@ test.describe('deal list', () => {
         .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
       await nextPage;
     }).toPass({ timeout: 15_000 });
+    await expect(loader).toBeVisible();
+    await expect(loader).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/next-page-loading.png` });
+    release();
     await expect.poll(async () => rows(page).count()).toBeGreaterThan(20);
+    // The loader goes as the rows come, in its place.
+    await expect(loader).toBeHidden();
+    await expect(drawn(page)).toBeVisible();
+    await expect(rows(page)).toHaveCount(40);
     // The second page ends with the 40th newest deal.
     await expect(rows(page).last()).toContainText('Xbox Series S 1 To Robot White');
 

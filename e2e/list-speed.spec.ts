@@ -67,8 +67,11 @@ test.describe('list speed', () => {
     await openConfirmed(page, '/home');
     await expect(rows(page)).toHaveCount(20);
     const content = page.locator('app-home ion-content');
-    await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
+    // Load-more listens to the scroll only once it has found it: a scroll it missed is made again.
+    await expect(async () => {
+      await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      await expect.poll(() => rows(page).count(), { timeout: 2000 }).toBeGreaterThan(20);
+    }).toPass({ timeout: 15_000 });
     // The first picture is fetched first; those below the first screenful wait to be near.
     await expect(rows(page).first().locator('.picture img')).toHaveAttribute(
       'fetchpriority',

@@ -3,7 +3,7 @@
  * in, on the bench's database of more than a thousand deals.
  *
  * - Long tasks (PerformanceObserver 'longtask') while each page is appended: from the scroll
- *   that asks for it to two frames after its rows are in the page.
+ *   that asks for it to two frames after all its rows are in the page.
  * - Scrolling back to the top from the 1000th row at a steady 4000 px/s, for 6 s: the
  *   frames' durations (between animation frames), the 95th percentile.
  * - The JavaScript heap with the 1000 rows shown, after two garbage collections (DevTools
@@ -107,8 +107,12 @@ const PICTURES = `(() => {
 
 /** Scrolls to the end until `target` rows are in the page; answers each append's span. */
 const PAGING = `async (target) => {
-  const rows = () => document.querySelectorAll('article.deal-row').length;
-  const content = document.querySelector('article.deal-row').closest('ion-content');
+  // A live list, read every frame: a fresh query of a thousand rows would weigh on the frames measured.
+  const live = document.getElementsByClassName('deal-row');
+  const rows = () => live.length;
+  const list = live[0].parentElement;
+  const drawn = () => list.getAttribute('data-drawn') !== 'partial';
+  const content = live[0].closest('ion-content');
   const scroller = await content.getScrollElement();
   const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
   const appends = [];
@@ -132,6 +136,8 @@ const PAGING = `async (target) => {
       }
     }
     if (rows() === before) break;
+    // A page's rows may join the list over a few frames.
+    while (!drawn() && performance.now() - start < 30000) await frame();
     await frame();
     await frame();
     appends.push([start, performance.now(), rows()]);

@@ -41,12 +41,14 @@ describe('PagedList', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the next page after the delay, appends it and then closes the indicator', async () => {
+  it('asks for the next page after the delay, closes the indicator and then appends the page', async () => {
     const list = create();
     await list.loadFirst();
     const { event, complete } = indicator();
+    const rowsWhenClosed: unknown[] = [];
+    complete.mockImplementation(() => rowsWhenClosed.push([list.rows(), list.nextPending()]));
     const done = list.loadNext(event);
-    expect(list.page()).toBe(2);
+    expect([list.page(), list.nextPending()]).toEqual([2, true]);
     await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS - 1);
     expect(asked).toEqual([1]);
     await vi.advanceTimersByTimeAsync(1);
@@ -54,6 +56,8 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 2]);
     expect(list.rows()).toEqual([{ id: 1 }, { id: 2 }]);
     expect(complete).toHaveBeenCalledOnce();
+    // Closed before the rows come, so that they do not push the indicator down.
+    expect(rowsWhenClosed).toEqual([[[{ id: 1 }], false]]);
   });
 
   it.each([
@@ -68,7 +72,7 @@ describe('PagedList', () => {
     const done = list.loadNext(event);
     await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
     await done;
-    expect(list.rows()).toEqual([{ id: 1 }]);
+    expect([list.rows(), list.nextPending()]).toEqual([[{ id: 1 }], false]);
     expect(complete).toHaveBeenCalledOnce();
     expect(logged.length).toBe(logs);
     expect(unreadable).toHaveBeenCalledTimes(1 - logs);

@@ -53,7 +53,14 @@ export class PagedList<T> {
   readonly page = signal(1);
   /** The rows shown. */
   readonly rows: WritableSignal<T[] | undefined>;
+  /**
+   * A next page has been asked for and its indicator is still open. It closes with the
+   * page's rows, in the same drawing, so a list can hide the indicator as they arrive.
+   */
+  readonly nextPending = signal(false);
 
+  /** Next pages asked for whose indicator is still open. */
+  private nextOpen = 0;
   /** Counts first-page loads, to tell a next page raised before the latest reload. */
   private firstPageLoads = 0;
 
@@ -76,7 +83,8 @@ export class PagedList<T> {
     return this.fetch(page);
   }
 
-  private async fetch(page: number): Promise<void> {
+  /** `beforeShow` runs once the rows have been read, just before they are shown. */
+  private async fetch(page: number, beforeShow?: () => void): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.source.request(page);
@@ -92,24 +100,34 @@ export class PagedList<T> {
       return;
     }
     const merge = this.source.merge ?? appendPage;
+    beforeShow?.();
     this.rows.update((shown) => merge(shown, records, page));
     if (page === 1) this.source.firstPageShown?.(records);
   }
 
   /**
    * The next page, asked for a moment after the end of the list is reached; `event`'s
-   * indicator closes when it has answered.
+   * indicator closes when it has answered. With rows to show, it closes just before they
+   * are, so that they are drawn in its place instead of pushing it down.
    */
   loadNext(event?: CompletableEvent | null): Promise<void> {
     const page = this.page() + 1;
     this.page.set(page);
     const raisedAfter = this.firstPageLoads;
+    this.nextPending.set(++this.nextOpen > 0);
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      this.nextPending.set(--this.nextOpen > 0);
+      completeEvent(event);
+    };
     return new Promise((resolve) => {
       setTimeout(() => {
         const stale = this.source.dropNextAfterReload && raisedAfter !== this.firstPageLoads;
-        const load = stale ? Promise.resolve() : this.fetch(page);
+        const load = stale ? Promise.resolve() : this.fetch(page, close);
         void load.finally(() => {
-          completeEvent(event);
+          close();
           resolve();
         });
       }, NEXT_PAGE_DELAY_MS);

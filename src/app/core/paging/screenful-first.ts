@@ -1,31 +1,76 @@
-import { Signal, computed, signal } from '@angular/core';
+import { Signal, computed, effect, linkedSignal } from '@angular/core';
+
+/**
+ * How many appended rows join the page per frame: a page of twenty arrives in four frames,
+ * each short enough to keep scrolling and taps answering, instead of in one long task.
+ */
+export const APPENDED_ROWS_PER_FRAME = 5;
 
 /**
  * A list drawn a screenful first, then whole: the first frame holds only the rows that fill
- * the screen, so it shows sooner, and the rest follow once `drawAll` is called.
+ * the screen, so it shows sooner, and the rest follow once `drawAll` is called. From then
+ * on, a list that is replaced (a reload, a vote) is drawn whole at once, while rows
+ * appended below the drawn ones come a few per frame, the first few at once.
+ *
+ * Builds an effect: create it in an injection context (a component's fields).
  */
 export class ScreenfulFirst<T> {
-  private readonly limit;
+  private whole = false;
+  /** How many rows are drawn. */
+  private readonly count;
   /** The rows to draw now. */
   readonly drawn: Signal<readonly T[]>;
   /** Every row of the list is drawn. */
   readonly complete: Signal<boolean>;
 
   constructor(
-    rows: Signal<readonly T[] | undefined>,
+    private readonly rows: Signal<readonly T[] | undefined>,
     /** How many rows fill the first screen. */
     readonly firstRows: number,
   ) {
-    this.limit = signal(firstRows);
+    this.count = linkedSignal<readonly T[] | undefined, number>({
+      source: rows,
+      computation: (list, previous) => {
+        if (!previous || !this.whole) return previous?.value ?? firstRows;
+        const length = list?.length ?? 0;
+        // The first few come with the list itself: the load-more indicator closes as they
+        // arrive, and the list must not end above where it was in the meantime.
+        return appended(previous.source, list)
+          ? Math.min(length, previous.value + APPENDED_ROWS_PER_FRAME)
+          : length;
+      },
+    });
     this.drawn = computed(() => {
       const list = rows() ?? [];
-      const count = this.limit();
+      const count = this.count();
       return list.length > count ? list.slice(0, count) : list;
     });
     this.complete = computed(() => this.drawn().length === (rows() ?? []).length);
+
+    effect((onCleanup) => {
+      const length = rows()?.length ?? 0;
+      if (!this.whole || this.count() >= length) return;
+      const frame = requestAnimationFrame(() =>
+        this.count.update((count) => Math.min(count + APPENDED_ROWS_PER_FRAME, length)),
+      );
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
   }
 
   drawAll(): void {
-    this.limit.set(Infinity);
+    this.whole = true;
+    this.count.set(this.rows()?.length ?? 0);
   }
+}
+
+/** Whether `after` is `before` with rows added at its end (the same records, in place). */
+function appended<T>(before: readonly T[] | undefined, after: readonly T[] | undefined): boolean {
+  const kept = before?.length ?? 0;
+  return (
+    kept > 0 &&
+    !!after &&
+    after.length > kept &&
+    after[kept - 1] === before![kept - 1] &&
+    after[0] === before![0]
+  );
 }

@@ -5,18 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppLink } from '../../core/app-link.directive';
 import { IconButtonComponent } from '../../core/ui/icon-button.component';
 import { LightSpinnerComponent } from '../../core/ui/light-spinner.component';
-import { ListPicture } from '../../core/ui/list-picture.directive';
-import {
-  AuthorLineComponent,
-  CategoryBadgesComponent,
-  DealTitleComponent,
-  MerchantBoxComponent,
-  PriceLineComponent,
-  VoteCardComponent,
-} from '../shared';
+import { DealRowComponent } from './deal-row.component';
 
 /**
  * What the deal list's first frame uses. The pieces drawn in its deferred blocks (search
@@ -24,19 +15,12 @@ import {
  * stays out of the start-up download.
  */
 export const HOME_IMPORTS = [
-  AppLink,
   IconButtonComponent,
   LightSpinnerComponent,
-  ListPicture,
   IonHeader,
   IonToolbar,
   IonTitle,
   IonContent,
   IonBadge,
-  DealTitleComponent,
-  PriceLineComponent,
-  CategoryBadgesComponent,
-  AuthorLineComponent,
-  MerchantBoxComponent,
-  VoteCardComponent,
+  DealRowComponent,
 ];

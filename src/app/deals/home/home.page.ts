@@ -31,7 +31,7 @@ import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
-import { Deal, VoteNote, afterVote, commentsText, voteDisabled } from '../deal.model';
+import { Deal, VoteNote, afterVote } from '../deal.model';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ScreenfulFirst } from '../../core/paging/screenful-first';
 import {
@@ -77,8 +77,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly statusBar = inject(StatusBarControl);
 
   protected readonly texts = TEXTS;
-  protected readonly commentsText = commentsText;
-  protected readonly voteDisabled = voteDisabled;
 
   private readonly pages = new PagedList<Deal>({
     request: (page) =>
@@ -115,6 +113,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   /**
    * How many rows are drawn. The first page starts with a screenful, so it shows up
    * sooner; the rows below the fold are drawn once the browser is idle after that paint.
+   * The rows of each next page join a few per frame.
    */
   private readonly rowsDrawn = new ScreenfulFirst(this.deals, firstFrameRows(window.innerHeight));
   protected readonly firstRows = this.rowsDrawn.firstRows;
@@ -127,6 +126,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly firstPage = idleAfterMark(FIRST_PAGE_WAIT_MS);
   /** Every row of the pages loaded so far is drawn (read by tests through `data-drawn`). */
   protected readonly fullyDrawn = computed(() => !this.showSpinner() && this.rowsDrawn.complete());
+  /**
+   * The load-more indicator shows while a next page is on its way, once the rows before it
+   * are all drawn: rows joining above it would push it down the screen.
+   */
+  protected readonly loaderShown = computed(
+    () => this.pages.nextPending() && this.rowsDrawn.complete(),
+  );
 
   protected readonly isPositive = isPositive;
   /** The search bar's element, once drawn (its code comes on demand). */

@@ -1,0 +1,79 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { APPENDED_ROWS_PER_FRAME, ScreenfulFirst } from './screenful-first';
+
+interface Row {
+  id: number;
+}
+
+const rowsOf = (from: number, to: number): Row[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }));
+
+describe('ScreenfulFirst', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function create(initial?: Row[]) {
+    const rows = signal<Row[] | undefined>(initial);
+    const list = TestBed.runInInjectionContext(() => new ScreenfulFirst(rows, 3));
+    /** What is drawn once effects have run, then after each of `frames` frames. */
+    const drawnOver = async (frames: number) => {
+      const counts: number[] = [];
+      for (let frame = 0; frame <= frames; frame++) {
+        if (frame) await vi.advanceTimersToNextFrame();
+        TestBed.tick();
+        counts.push(list.drawn().length);
+      }
+      return counts;
+    };
+    return { rows, list, drawnOver };
+  }
+
+  it('draws a screenful until told to draw the whole list', async () => {
+    const { rows, list, drawnOver } = create(rowsOf(1, 8));
+    expect(await drawnOver(2)).toEqual([3, 3, 3]);
+    expect(list.complete()).toBe(false);
+    rows.set(rowsOf(1, 12));
+    expect(await drawnOver(1)).toEqual([3, 3]);
+    list.drawAll();
+    expect(await drawnOver(0)).toEqual([12]);
+    expect(list.complete()).toBe(true);
+  });
+
+  it('draws rows appended at the end a few per frame, the rows above staying as they were', async () => {
+    const { rows, list, drawnOver } = create(rowsOf(1, 20));
+    list.drawAll();
+    const before = list.drawn();
+    rows.update((shown) => [...shown!, ...rowsOf(21, 40)]);
+    const step = APPENDED_ROWS_PER_FRAME;
+    expect(await drawnOver(4)).toEqual([20 + step, 20 + 2 * step, 20 + 3 * step, 40, 40]);
+    expect(list.drawn().slice(0, 20)).toEqual(before);
+    expect(list.complete()).toBe(true);
+  });
+
+  it.each([
+    { what: 'a reload with more rows', next: (shown: Row[]) => [...rowsOf(1, 9), ...shown] },
+    { what: 'a reload with fewer rows', next: () => rowsOf(1, 4) },
+    {
+      what: 'a vote replacing a row',
+      next: (shown: Row[]) => shown.map((row, i) => (i === 5 ? { ...row } : row)),
+    },
+  ])('draws $what whole at once', async ({ next }) => {
+    const { rows, list, drawnOver } = create(rowsOf(1, 20));
+    list.drawAll();
+    rows.update((shown) => next(shown!));
+    const length = rows()!.length;
+    expect(await drawnOver(0)).toEqual([length]);
+    expect(list.drawn()).toEqual(rows());
+  });
+
+  it('a reload while appended rows are still coming draws the new list whole', async () => {
+    const { rows, list, drawnOver } = create(rowsOf(1, 20));
+    list.drawAll();
+    rows.update((shown) => [...shown!, ...rowsOf(21, 40)]);
+    expect(await drawnOver(1)).toEqual([25, 30]);
+    rows.set(rowsOf(100, 119));
+    expect(await drawnOver(2)).toEqual([20, 20, 20]);
+    expect(list.drawn()).toEqual(rows());
+  });
+});
