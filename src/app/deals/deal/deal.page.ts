@@ -46,55 +46,13 @@ import { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 export { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 import { AppLink } from '../../core/app-link.directive';
 import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
-import { shipIcons } from '../../core/ui/screen-icons';
-import {
-  bookmark,
-  bookmarks,
-  calendar,
-  cart,
-  cloud,
-  colorWand,
-  gameController,
-  globe,
-  informationCircle,
-  person,
-  pricetag,
-  pricetags,
-  refresh,
-  settings,
-  shareSocial,
-  time,
-  timer,
-  warning,
-} from 'ionicons/icons';
+import './deal.icons';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
 /** The report dialog's prompt, made safe once. */
 let reportPrompt: string | undefined;
-
-// The screen's own icons, in its header, its body and its two panels.
-shipIcons({
-  refresh,
-  pricetag,
-  cart,
-  informationCircle,
-  settings,
-  shareSocial,
-  person,
-  time,
-  gameController,
-  pricetags,
-  globe,
-  cloud,
-  calendar,
-  colorWand,
-  timer,
-  warning,
-  bookmarks,
-  bookmark,
-});
 
 /**
  * One deal in full, with its votes, favourites, expiry, sharing, reporting and comment

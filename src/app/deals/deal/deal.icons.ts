@@ -1,0 +1,43 @@
+import { shipIcons } from '../../core/ui/screen-icons';
+import {
+  bookmark,
+  bookmarks,
+  calendar,
+  cart,
+  cloud,
+  colorWand,
+  gameController,
+  globe,
+  informationCircle,
+  person,
+  pricetag,
+  pricetags,
+  refresh,
+  settings,
+  shareSocial,
+  time,
+  timer,
+  warning,
+} from 'ionicons/icons';
+
+// The screen's own icons, in its header, its body and its two panels.
+shipIcons({
+  refresh,
+  pricetag,
+  cart,
+  informationCircle,
+  settings,
+  shareSocial,
+  person,
+  time,
+  gameController,
+  pricetags,
+  globe,
+  cloud,
+  calendar,
+  colorWand,
+  timer,
+  warning,
+  bookmarks,
+  bookmark,
+});
