@@ -32,7 +32,7 @@ export interface ReportTarget {
   id(): string | number | null;
   /** The screen's session pair. */
   pair(): SessionPair;
-  /** The prompt's message (already safe HTML). */
+  /** The prompt's message: a fixed text, which may hold HTML (made safe here, once). */
   prompt: string;
   /** The result's message when the request could not be made. */
   failed: string;
@@ -52,6 +52,8 @@ export class ReportFlow {
   private readonly alerts = inject(AlertController);
   private readonly notices = inject(NoticesService);
   private readonly log = inject(LogService);
+  /** The prompts made safe, by their text: made safe when a dialog first opens. */
+  private readonly safePrompts = new Map<string, string>();
 
   /** The prompt, or the sign-in toast for a visitor. */
   async open(target: ReportTarget, motif = ''): Promise<void> {
@@ -62,7 +64,7 @@ export class ReportFlow {
     target.status?.('');
     const alert = await this.alerts.create({
       header: REPORT_TEXTS.header,
-      message: target.prompt,
+      message: this.safePrompt(target.prompt),
       inputs: [{ name: 'motif', type: 'text', placeholder: 'Motif', value: motif }],
       buttons: [
         { text: 'Annuler', role: 'cancel' },
@@ -73,6 +75,12 @@ export class ReportFlow {
       ],
     });
     await alert.present();
+  }
+
+  private safePrompt(prompt: string): string {
+    let safe = this.safePrompts.get(prompt);
+    if (safe === undefined) this.safePrompts.set(prompt, (safe = sanitizeHtml(prompt)));
+    return safe;
   }
 
   private send(target: ReportTarget, motif: string): void {

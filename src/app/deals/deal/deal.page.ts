@@ -51,9 +51,6 @@ import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
-/** The report dialog's prompt, made safe once. */
-let reportPrompt: string | undefined;
-
 /**
  * One deal in full, with its votes, favourites, expiry, sharing, reporting and comment
  * thread. Opened as `deal/:id`; `deal` without an id shows that there is nothing to show.
@@ -268,10 +265,7 @@ export class DealPage {
     kind: 'D',
     id: () => this.deal()?.id ?? null,
     pair: () => this.session.pair(),
-    // Made safe when the dialog first opens, not each time the screen is drawn.
-    get prompt() {
-      return (reportPrompt ??= sanitizeHtml(DEAL_TEXTS.reportMessage));
-    },
+    prompt: DEAL_TEXTS.reportMessage,
     failed: DEAL_TEXTS.reportFailed,
     okRole: 'cancel',
     status: (text) => this.errorMessage.set(text),

@@ -41,7 +41,7 @@ import {
   TEXTS,
   firstFrameRows,
 } from './home.texts';
-import { prepareWelcomeAlert, showWelcomeAlert } from './welcome-alert';
+import { showWelcomeAlert, welcomeAfterFirstPage } from './welcome-alert';
 import { HOME_IMPORTS } from './home.imports';
 import { toastAccountEvents } from './home-notices';
 import { homeBackHandler } from './home-back';
@@ -194,15 +194,11 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     });
     // On a first start the welcome alert is part of the first screen: the other screens'
     // code waits until it is up, so that it does not share the network with it.
-    void this.dataService
-      .get('msgBienvenue')
-      .then((value) => {
-        if (value !== true) prepareWelcomeAlert();
-        return firstPageShown.then(() =>
-          value !== true ? this.showMessageBienvenue() : undefined,
-        );
-      })
-      .finally(() => firstScreen.shown());
+    void welcomeAfterFirstPage(this.dataService, firstPageShown, () =>
+      showWelcomeAlert(this.config, this.notices, this.browser, () =>
+        this.dataService.set('msgBienvenue', true),
+      ),
+    ).finally(() => firstScreen.shown());
   }
 
   loadDataInit(): void {
@@ -278,12 +274,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   openMerchant(deal: Deal): void {
     this.browser.open(deal.url);
-  }
-
-  showMessageBienvenue(): Promise<void> {
-    return showWelcomeAlert(this.config, this.notices, this.browser, () =>
-      this.dataService.set('msgBienvenue', true),
-    );
   }
 
   toastInfo(text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { ConfigService } from '../../core/config.service';
+import { DataService } from '../../core/data.service';
 import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { TEXTS } from './home.texts';
@@ -15,6 +16,22 @@ export function prepareWelcomeAlert(): void {
     import('@ionic/angular/alert-controller'),
     import('../../core/rich-text'),
   ]).catch(() => undefined);
+}
+
+/**
+ * The welcome of a first start (the member has not confirmed it yet): the alert's code is
+ * fetched at once, and `show` runs once the first page is on screen. Resolves once the
+ * first page is on screen and, on a first start, the alert is up.
+ */
+export async function welcomeAfterFirstPage(
+  data: DataService,
+  firstPageShown: Promise<void>,
+  show: () => Promise<void>,
+): Promise<void> {
+  const confirmed = (await data.get('msgBienvenue')) === true;
+  if (!confirmed) prepareWelcomeAlert();
+  await firstPageShown;
+  if (!confirmed) await show();
 }
 
 /**
