@@ -10,11 +10,11 @@
  *   lighthouse  Lighthouse's mobile performance figures, first and later start, app and floor
  *   screens     from a tap to the next screen's header and spinner, slow network, CPU ×4
  *   long-list   the list paged to 1000 rows: long tasks per append, frames, heap, pictures
- *   profile     where the main thread's time goes at start-up (CPU profile, CPU ×4)
+ *   profile     where the main thread's time goes at start-up and on a tap on a deal (CPU ×4)
  *
  * Usage: npm run bench [-- --only lighthouse,long-list]
  * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290; the floor
- * app takes the next port), BENCH_RUNS (start-up runs, 7), BENCH_LH_RUNS (Lighthouse runs,
+ * app takes the next two ports), BENCH_RUNS (start-up runs, 7), BENCH_LH_RUNS (Lighthouse runs,
  * 3), BENCH_SCREEN_RUNS (taps per screen, 3), BENCH_LIST_RUNS (long-list runs, 1),
  * BENCH_REPORTS (a folder to keep Lighthouse's reports and the start-up profile in),
  * CHROME_PATH (/usr/bin/chromium).
@@ -24,10 +24,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
-import { buildFloor, setting, signIn, startServer, type Bench } from './bench/common';
+import {
+  buildFloor,
+  floorWithSplash,
+  setting,
+  signIn,
+  startServer,
+  type Bench,
+} from './bench/common';
 import { lighthouseRuns } from './bench/lighthouse';
 import { longList } from './bench/long-list';
-import { startupProfile } from './bench/profile';
+import { startupProfile, tapProfile } from './bench/profile';
 import { screens } from './bench/screens';
 import { seedBenchDatabase } from './bench/seed';
 import { BASELINE, BASELINE_SCRIPT, initialJavaScript, startup } from './bench/startup';
@@ -82,6 +89,17 @@ async function main(): Promise<void> {
           join(dataDir, 'floor-uploads'),
         ),
       );
+    if (parts.has('lighthouse')) {
+      floorWithSplash(join(floor, 'browser'), join(dataDir, 'floor-splash'));
+      servers.push(
+        await startServer(
+          join(dataDir, 'floor-splash'),
+          port + 2,
+          join(dataDir, 'floor.sqlite'),
+          join(dataDir, 'floor-uploads'),
+        ),
+      );
+    }
     browser = await chromium.launch({
       executablePath: chromePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -91,6 +109,7 @@ async function main(): Promise<void> {
       browser,
       origin,
       floorOrigin: `http://127.0.0.1:${port + 1}`,
+      floorSplashOrigin: `http://127.0.0.1:${port + 2}`,
       chromePath,
       session: await signIn(origin),
       www,
@@ -103,7 +122,10 @@ async function main(): Promise<void> {
     if (parts.has('lighthouse')) await lighthouseRuns(bench, setting('BENCH_LH_RUNS', 3));
     if (parts.has('screens')) await screens(bench, setting('BENCH_SCREEN_RUNS', 3));
     if (parts.has('long-list')) await longList(bench, setting('BENCH_LIST_RUNS', 1));
-    if (parts.has('profile')) await startupProfile(bench);
+    if (parts.has('profile')) {
+      await startupProfile(bench);
+      await tapProfile(bench);
+    }
     console.log(`\nBench done in ${Math.round((Date.now() - started) / 1000)} s.`);
   } finally {
     await browser?.close();

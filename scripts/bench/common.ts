@@ -1,6 +1,7 @@
 /** What the bench's parts share: settings, servers, browser contexts, the app's store. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { copyFileSync, cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { preloadInitialModules } from '../preload-initial.mjs';
@@ -53,6 +54,27 @@ export function buildFloor(dir: string): void {
   preloadInitialModules(join(dir, 'browser'));
 }
 
+/**
+ * The floor app in `floorDir` copied to `dir`, with the app's own splash screen (its style,
+ * its picture) in the page: painted before any code runs, as the app's is.
+ */
+export function floorWithSplash(floorDir: string, dir: string): void {
+  const app = readFileSync(resolve('src/index.html'), 'utf8');
+  const style = /<style>[^<]*#splash[^<]*<\/style>/.exec(app)?.[0];
+  const splash = /<div id="splash">[\s\S]*?<\/div>/.exec(app)?.[0];
+  if (!style || !splash) throw new Error("no splash screen found in the app's index.html");
+  cpSync(floorDir, dir, { recursive: true });
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  copyFileSync(resolve('src/assets/logo_kestova.png'), join(dir, 'assets/logo_kestova.png'));
+  const index = join(dir, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8')
+      .replace('</head>', `${style}\n</head>`)
+      .replace('<body>', `<body>\n  ${splash}`),
+  );
+}
+
 /** A reference server on `port` serving `wwwDir`, on the database `database`. */
 export async function startServer(
   wwwDir: string,
@@ -67,7 +89,7 @@ export async function startServer(
   );
   if (taken)
     throw new Error(
-      `port ${port} is already in use: set BENCH_PORT (the bench takes it and the next)`,
+      `port ${port} is already in use: set BENCH_PORT (the bench takes it and the next two)`,
     );
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -199,6 +221,8 @@ export interface Bench {
   browser: Browser;
   origin: string;
   floorOrigin: string;
+  /** The floor app with the app's splash screen in its page. */
+  floorSplashOrigin: string;
   chromePath: string;
   /** A demo member's session, welcome confirmed: a later start. */
   session: StoreValues;

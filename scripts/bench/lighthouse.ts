@@ -36,9 +36,15 @@ async function run(
   report: string | undefined,
 ): Promise<Figures> {
   const args = JSON.stringify({ chromePath, url, store, writer: STORE_WRITER, report });
-  const { stdout } = await promisify(execFile)(process.execPath, [RUNNER, args], {
-    maxBuffer: 1 << 24,
-    timeout: 180_000,
+  const once = () =>
+    promisify(execFile)(process.execPath, [RUNNER, args], { maxBuffer: 1 << 24, timeout: 180_000 });
+  // Lighthouse now and then fails to record a page load's trace (NO_NAVSTART, NO_FCP):
+  // such a run is made again once rather than ending the whole bench.
+  const { stdout } = await once().catch((failure: Error) => {
+    process.stdout.write(
+      `(again: ${failure.message.split('\n').find((l) => l.startsWith('Error:')) ?? 'failed'}) `,
+    );
+    return once();
   });
   const figures = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as Figures;
   for (const key of ['score', 'tbt', 'lcp', 'cls', 'bytes'] as const)
@@ -61,6 +67,21 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
       label: 'floor, later start (warm cache)',
       url: `${bench.floorOrigin}/home`,
       store: {},
+      runs: [],
+    },
+    // What the app's own start-up order costs on this stack: its splash screen is painted
+    // before the code has run, so the whole start-up counts as blocking; and on a first
+    // start the largest paint is Ionic's welcome alert, which comes after the rows.
+    { label: 'floor + splash, first start', url: `${bench.floorSplashOrigin}/home`, runs: [] },
+    {
+      label: 'floor + splash, later start',
+      url: `${bench.floorSplashOrigin}/home`,
+      store: {},
+      runs: [],
+    },
+    {
+      label: 'floor + splash + welcome alert, first start',
+      url: `${bench.floorSplashOrigin}/home?welcome`,
       runs: [],
     },
   ];
@@ -99,6 +120,12 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
       ),
     );
   const [first, later, floorFirst, floorLater] = series;
+  console.log(
+    "  (floor + splash: the floor with the app's splash screen in its page, removed as the app removes it;",
+  );
+  console.log(
+    "   + welcome alert: Ionic's alert with the welcome texts, shown as soon as the row is painted)",
+  );
   for (const [app, floor, moment] of [
     [first, floorFirst, 'first start'],
     [later, floorLater, 'later start'],
@@ -109,8 +136,8 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
   console.log('  each run (score / TBT / LCP):');
   for (const s of series)
     console.log(
-      `    ${s.label.padEnd(42)} ${list(s.runs.map((r) => r.score))} / ${list(s.runs.map((r) => r.tbt))} / ${list(s.runs.map((r) => r.lcp))}`,
+      `    ${s.label.padEnd(46)} ${list(s.runs.map((r) => r.score))} / ${list(s.runs.map((r) => r.tbt))} / ${list(s.runs.map((r) => r.lcp))}`,
     );
   console.log('  longest tasks of the last run (simulated), by script:');
-  for (const s of series) console.log(`    ${s.label.padEnd(42)} ${s.runs.at(-1)?.longTasks}`);
+  for (const s of series) console.log(`    ${s.label.padEnd(46)} ${s.runs.at(-1)?.longTasks}`);
 }

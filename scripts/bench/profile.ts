@@ -5,10 +5,12 @@
  * the longest stretches of work with what runs in them; with BENCH_REPORTS set, keeps the profile there
  * (startup.cpuprofile, which Chrome's DevTools open). The bundles are minified: Angular's and
  * Ionic's own function names mostly survive, and the chunk files can be searched for the rest.
+ * The same for a tap on a deal row, from the tap until the deal's comments are shown.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CPU_SLOWDOWN, phoneContext, round, slowCpu, type Bench } from './common';
+import { tapDealRow } from './screens';
 
 interface ProfileNode {
   id: number;
@@ -112,6 +114,33 @@ function stretches(profile: Profile, byId: Map<number, ProfileNode>): string[] {
     });
 }
 
+/** Prints the profile's self time by script and its longest stretches of work. */
+function printProfile(profile: Profile, scripts: number, longest: number): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000),
+  );
+  const byFile = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const { functionName, url } = byId.get(id)!.callFrame;
+    if (!url && ['(idle)', '(program)', '(garbage collector)'].includes(functionName)) {
+      byFile.set(functionName, (byFile.get(functionName) ?? 0) + ms);
+      continue;
+    }
+    byFile.set(file(url), (byFile.get(file(url)) ?? 0) + ms);
+  }
+  const top = (map: Map<string, number>, n: number) =>
+    [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log('  self time by script, ms:');
+  for (const [name, ms] of top(byFile, scripts))
+    console.log(`    ${round(ms).padStart(6)}  ${name}`);
+  console.log(
+    '  the longest stretches of work (no idle gap over 1 ms), with the named frames most on the stack:',
+  );
+  for (const task of stretches(profile, byId).slice(0, longest)) console.log(`    ${task}`);
+}
+
 export async function startupProfile(bench: Bench): Promise<void> {
   const context = await phoneContext(bench.browser);
   try {
@@ -133,22 +162,6 @@ export async function startupProfile(bench: Bench): Promise<void> {
     const reports = process.env['BENCH_REPORTS'];
     if (reports) writeFileSync(join(reports, 'startup.cpuprofile'), JSON.stringify(profile));
 
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const self = new Map<number, number>();
-    profile.samples.forEach((id, i) =>
-      self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000),
-    );
-    const byFile = new Map<string, number>();
-    for (const [id, ms] of self) {
-      const { functionName, url } = byId.get(id)!.callFrame;
-      if (!url && ['(idle)', '(program)', '(garbage collector)'].includes(functionName)) {
-        byFile.set(functionName, (byFile.get(functionName) ?? 0) + ms);
-        continue;
-      }
-      byFile.set(file(url), (byFile.get(file(url)) ?? 0) + ms);
-    }
-    const top = (map: Map<string, number>, n: number) =>
-      [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
     console.log(
       `\nStart-up profile: first start of /home, CPU ${CPU_SLOWDOWN}×, from navigation to 4 s after the first row (one run)`,
     );
@@ -158,13 +171,39 @@ export async function startupProfile(bench: Bench): Promise<void> {
     console.log(
       `  largest-contentful-paint candidates (ms, px², element): ${seen.lcp.map(([t, size, el]) => `${round(t)} ${size} ${el.slice(0, 50)}`).join('; ')}`,
     );
-    console.log('  self time by script, ms:');
-    for (const [name, ms] of top(byFile, 12)) console.log(`    ${round(ms).padStart(6)}  ${name}`);
-    console.log(
-      '  the longest stretches of work (no idle gap over 1 ms), with the named frames most on the stack:',
-    );
-    for (const task of stretches(profile, byId).slice(0, 4)) console.log(`    ${task}`);
+    printProfile(profile, 12, 4);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Where the main thread's time goes on a tap on a deal row, made as the screens part makes
+ * it (signed in, the list idle, slow network, CPU ×4): a CPU profile from just before the
+ * tap until the deal's comments are shown. With BENCH_REPORTS set, kept there as
+ * tap-deal.cpuprofile.
+ */
+export async function tapProfile(bench: Bench): Promise<void> {
+  let profile: Profile | undefined;
+  const seen = await tapDealRow(bench, {
+    before: async (cdp) => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    },
+    after: async (cdp) => {
+      profile = ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile;
+    },
+  });
+  if (!profile) return;
+  const reports = process.env['BENCH_REPORTS'];
+  if (reports) writeFileSync(join(reports, 'tap-deal.cpuprofile'), JSON.stringify(profile));
+  const shown = ['header', 'spinner or deal', 'thread heading', 'comments']
+    .map((label, i) => `${label} ${seen[i] ? round(seen[i].ms) : 'never'}`)
+    .join(', ');
+  console.log(
+    `\nTap profile: a tap on a deal row, CPU ${CPU_SLOWDOWN}×, slow network, from the tap until the comments are shown (one run)`,
+  );
+  console.log(`  shown, ms after the tap: ${shown}`);
+  printProfile(profile, 8, 6);
 }

@@ -174,7 +174,7 @@ const TARGETS: Target[] = [
   },
 ];
 
-interface Seen {
+export interface Seen {
   ms: number;
   what: string;
 }
@@ -254,7 +254,13 @@ async function slowWorkers(bench: Bench, page: CDPSession): Promise<() => Promis
   return () => browser.detach();
 }
 
-async function open(bench: Bench, target: Target): Promise<Opening> {
+/** Work done around a tap, on the page's DevTools session: the profile part records it. */
+export interface AroundTap {
+  before(cdp: CDPSession): Promise<void>;
+  after(cdp: CDPSession): Promise<void>;
+}
+
+async function open(bench: Bench, target: Target, around?: AroundTap): Promise<Opening> {
   const context = await phoneContext(bench.browser);
   try {
     const page = await context.newPage();
@@ -281,13 +287,20 @@ async function open(bench: Bench, target: Target): Promise<Opening> {
       if (scripts.has(event.requestId)) bytes += event.encodedDataLength;
     });
     await page.evaluate(`(${OPEN_PROBE})(${JSON.stringify(target.checks.map((c) => c.source))})`);
+    await around?.before(cdp);
     await target.tap(page);
     const seen = (await page.evaluate('window.__opened')) as (Seen | null)[];
+    await around?.after(cdp);
     await release();
     return { seen, controlled, scriptsAfter: scripts.size, bytesAfter: bytes };
   } finally {
     await context.close();
   }
+}
+
+/** One tap on a deal row, as the screens part makes it, with `around` run about it. */
+export async function tapDealRow(bench: Bench, around: AroundTap): Promise<(Seen | null)[]> {
+  return (await open(bench, TARGETS[0], around)).seen;
 }
 
 /** How often each word was seen first: "spinner 4, content 1". */

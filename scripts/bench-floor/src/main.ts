@@ -2,8 +2,12 @@
  * The bench's floor: the least an app of this stack does before it paints a row. Angular
  * without zone.js, Ionic's app, router outlet and page header, and one fixed row: no
  * request, no store, no menu. Whatever the real app adds costs on top of this.
+ *
+ * Two variants tell what the app's own start-up steps cost on this stack: a splash screen
+ * in the page (the bench writes it into index.html), which the root component removes as
+ * the app's does; and `/home?welcome`, Ionic's welcome alert shown once the row is painted.
  */
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { AfterViewInit, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -14,6 +18,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+
+/** The alert's code is fetched with the start-up, as the app fetches its own on a first start. */
+const welcome = new URLSearchParams(location.search).has('welcome') ? import('./welcome') : null;
 
 @Component({
   selector: 'app-floor-home',
@@ -30,19 +37,28 @@ import { provideIonicAngular } from '@ionic/angular/provide';
     </ion-content>
   `,
 })
-class FloorHomePage {}
+class FloorHomePage implements AfterViewInit {
+  ngAfterViewInit(): void {
+    if (!welcome) return;
+    requestAnimationFrame(() => setTimeout(() => void welcome.then((code) => code.showWelcome())));
+  }
+}
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
-class FloorComponent {}
+class FloorComponent {
+  constructor() {
+    document.getElementById('splash')?.remove();
+  }
+}
 
 bootstrapApplication(FloorComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter([
       { path: '', redirectTo: 'home', pathMatch: 'full' },
