@@ -85,9 +85,11 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
       runs: [],
     },
   ];
+  // BENCH_LH_FLOORS=0 runs the app alone, to set two builds of it side by side.
+  const measured = process.env['BENCH_LH_FLOORS'] === '0' ? series.slice(0, 2) : series;
   process.stdout.write(`Lighthouse, ${runs} runs `);
   for (let i = 0; i < runs; i++) {
-    for (const [index, s] of series.entries())
+    for (const [index, s] of measured.entries())
       s.runs.push(
         await run(
           bench.chromePath,
@@ -108,7 +110,7 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
     '  (target: score ≥ 90, TBT ≤ 200 ms, LCP ≤ 2.5 s, CLS ≤ 0.02, first and later start)',
   );
   console.log(row('', 'score', 'TBT ms', 'LCP ms', 'CLS', 'KB sent'));
-  for (const s of series)
+  for (const s of measured)
     console.log(
       row(
         s.label,
@@ -119,25 +121,27 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
         round(m(s, 'bytes') / 1024),
       ),
     );
-  const [first, later, floorFirst, floorLater] = series;
-  console.log(
-    "  (floor + splash: the floor with the app's splash screen in its page, removed as the app removes it;",
-  );
-  console.log(
-    "   + welcome alert: Ionic's alert with the welcome texts, shown as soon as the row is painted)",
-  );
-  for (const [app, floor, moment] of [
-    [first, floorFirst, 'first start'],
-    [later, floorLater, 'later start'],
-  ] as const)
+  if (measured === series) {
+    const [first, later, floorFirst, floorLater] = series;
     console.log(
-      `  app ÷ floor, ${moment}: TBT ${ratio(m(app, 'tbt'), m(floor, 'tbt'))}, LCP ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}, bytes ${ratio(m(app, 'bytes'), m(floor, 'bytes'))}`,
+      "  (floor + splash: the floor with the app's splash screen in its page, removed as the app removes it;",
     );
+    console.log(
+      "   + welcome alert: Ionic's alert with the welcome texts, shown as soon as the row is painted)",
+    );
+    for (const [app, floor, moment] of [
+      [first, floorFirst, 'first start'],
+      [later, floorLater, 'later start'],
+    ] as const)
+      console.log(
+        `  app ÷ floor, ${moment}: TBT ${ratio(m(app, 'tbt'), m(floor, 'tbt'))}, LCP ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}, bytes ${ratio(m(app, 'bytes'), m(floor, 'bytes'))}`,
+      );
+  }
   console.log('  each run (score / TBT / LCP):');
-  for (const s of series)
+  for (const s of measured)
     console.log(
       `    ${s.label.padEnd(46)} ${list(s.runs.map((r) => r.score))} / ${list(s.runs.map((r) => r.tbt))} / ${list(s.runs.map((r) => r.lcp))}`,
     );
   console.log('  longest tasks of the last run (simulated), by script:');
-  for (const s of series) console.log(`    ${s.label.padEnd(46)} ${s.runs.at(-1)?.longTasks}`);
+  for (const s of measured) console.log(`    ${s.label.padEnd(46)} ${s.runs.at(-1)?.longTasks}`);
 }

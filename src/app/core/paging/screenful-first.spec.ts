@@ -40,6 +40,18 @@ describe('ScreenfulFirst', () => {
     expect(list.complete()).toBe(true);
   });
 
+  it('draws the rest of the list a few rows per frame when told so, then appended rows the same way', async () => {
+    const { rows, list, drawnOver } = create(rowsOf(1, 20));
+    list.drawRest();
+    const step = APPENDED_ROWS_PER_FRAME;
+    expect(await drawnOver(4)).toEqual([3 + step, 3 + 2 * step, 3 + 3 * step, 20, 20]);
+    expect(list.complete()).toBe(true);
+    rows.update((shown) => [...shown!, ...rowsOf(21, 30)]);
+    expect(await drawnOver(2)).toEqual([20 + step, 30, 30]);
+    rows.set(rowsOf(1, 2));
+    expect(await drawnOver(0)).toEqual([2]);
+  });
+
   it('draws rows appended at the end a few per frame, the rows above staying as they were', async () => {
     const { rows, list, drawnOver } = create(rowsOf(1, 20));
     list.drawAll();

@@ -8,7 +8,8 @@ export const APPENDED_ROWS_PER_FRAME = 5;
 
 /**
  * A list drawn a screenful first, then whole: the first frame holds only the rows that fill
- * the screen, so it shows sooner, and the rest follow once `drawAll` is called. From then
+ * the screen, so it shows sooner, and the rest follow once `drawAll` (at once) or `drawRest`
+ * (a few per frame) is called. From then
  * on, a list that is replaced (a reload, a vote) is drawn whole at once, while rows
  * appended below the drawn ones come a few per frame, the first few at once.
  *
@@ -57,9 +58,20 @@ export class ScreenfulFirst<T> {
     });
   }
 
+  /** From now on the list is drawn whole, starting with every row not drawn yet. */
   drawAll(): void {
     this.whole = true;
     this.count.set(this.rows()?.length ?? 0);
+  }
+
+  /**
+   * From now on the list is drawn whole; the rows below the first screen join a few per
+   * frame, as appended rows do, so that drawing them is no one long task.
+   */
+  drawRest(): void {
+    this.whole = true;
+    const length = this.rows()?.length ?? 0;
+    this.count.update((count) => Math.min(length, count + APPENDED_ROWS_PER_FRAME));
   }
 }
 

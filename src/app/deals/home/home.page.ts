@@ -112,8 +112,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   /**
    * How many rows are drawn. The first page starts with a screenful, so it shows up
-   * sooner; the rows below the fold are drawn once the browser is idle after that paint.
-   * The rows of each next page join a few per frame.
+   * sooner; the rows below the fold join a few per frame once the browser is idle after
+   * that paint, as the rows of each next page do.
    */
   private readonly rowsDrawn = new ScreenfulFirst(this.deals, firstFrameRows(window.innerHeight));
   protected readonly firstRows = this.rowsDrawn.firstRows;
@@ -189,7 +189,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     const firstPageShown = this.firstPage.reached;
     const firstScreen = inject(FirstScreen);
     void firstPageShown.then(() => {
-      this.rowsDrawn.drawAll();
+      this.rowsDrawn.drawRest();
       this.firstPageShown.set(true);
     });
     // On a first start the welcome alert is part of the first screen: the other screens'
