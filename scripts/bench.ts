@@ -8,7 +8,8 @@
  *   startup     the first deal row painted, first and later start, CPU ×4, against the floor
  *   js          the JavaScript loaded before the first row
  *   lighthouse  Lighthouse's mobile performance figures, first and later start, app and floor
- *   screens     from a tap to the next screen's header and spinner, slow network, CPU ×4
+ *   screens     from a tap to the next screen's header and spinner, slow network, CPU ×4,
+ *               and from a tap on the floor's row to its second screen
  *   long-list   the list paged to 1000 rows: long tasks per append, frames, heap, pictures
  *   profile     where the main thread's time goes at start-up and on a tap on a deal (CPU ×4)
  *
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
     writeFileSync(join(served, 'bench-baseline.html'), BASELINE);
     writeFileSync(join(served, 'bench-baseline.js'), BASELINE_SCRIPT);
     const floor = join(dataDir, 'floor');
-    const needsFloor = parts.has('startup') || parts.has('lighthouse');
+    const needsFloor = parts.has('startup') || parts.has('lighthouse') || parts.has('screens');
     if (needsFloor) buildFloor(floor);
     const database = join(dataDir, 'kestova.sqlite');
     const deals = seedBenchDatabase(database, BENCH_DEALS);

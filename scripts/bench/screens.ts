@@ -13,6 +13,9 @@
  * screen is shown: laid out inside the viewport, on a page at least half opaque (Ionic fades
  * the entering page in). The time is that frame's start. The scripts the page fetched after
  * the tap are counted: code that was not fetched in the background beforehand.
+ *
+ * The same tap on the floor app's row, which opens a screen of a header and a spinner and
+ * nothing else, tells the least this stack takes from a tap to a screen.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import {
@@ -139,6 +142,8 @@ interface Target {
   /** Brings the page to the tap, network still fast. */
   before?: (page: Page) => Promise<void>;
   tap: (page: Page) => Promise<void>;
+  /** Made on the floor app: no member, no service worker. */
+  floor?: true;
 }
 
 const TARGETS: Target[] = [
@@ -171,6 +176,15 @@ const TARGETS: Target[] = [
     label: 'the menu button',
     checks: [{ label: 'side menu: header + first row', source: MENU_SHOWN }],
     tap: (page) => page.getByRole('button', { name: 'Menu' }).first().tap(),
+  },
+  {
+    label: "the floor's row",
+    checks: [
+      { label: 'floor, deal header', source: DEAL_HEADER },
+      { label: 'floor, deal spinner', source: DEAL_BODY },
+    ],
+    tap: (page) => page.locator('article.deal-row a.title').first().tap(),
+    floor: true,
   },
 ];
 
@@ -264,13 +278,13 @@ async function open(bench: Bench, target: Target, around?: AroundTap): Promise<O
   const context = await phoneContext(bench.browser);
   try {
     const page = await context.newPage();
-    await seedStore(page, bench.origin, bench.session);
+    if (!target.floor) await seedStore(page, bench.origin, bench.session);
     const cdp = await context.newCDPSession(page);
     await slowCpu(cdp);
-    await page.goto(`${bench.origin}/home`);
+    await page.goto(`${target.floor ? bench.floorOrigin : bench.origin}/home`);
     await page.locator('article.deal-row').first().waitFor();
     await waitIdle(page);
-    const controlled = await waitWorker(context, page);
+    const controlled = !target.floor && (await waitWorker(context, page));
     await target.before?.(page);
     // The tap's target is looked up before the clock starts, so the lookup is not timed.
     await page.evaluate('0');
@@ -320,12 +334,13 @@ export async function screens(bench: Bench, runs: number): Promise<void> {
     process.stdout.write('.');
   }
   process.stdout.write('\n');
-  const controlled = results.flat().filter((r) => r.controlled).length;
+  const ofApp = results.filter((_, i) => !TARGETS[i].floor).flat();
+  const controlled = ofApp.filter((r) => r.controlled).length;
   console.log(
     `\nOpening a screen: from the tap to each part painted, after the first screen is idle, CPU ${CPU_SLOWDOWN}×, network 50 KB/s + 400 ms (the page's and the service worker's), median of ${runs} taps`,
   );
   console.log(
-    `  (target: header and spinner ≤ 300 ms; no floor for these; the service worker controlled ${controlled} of ${results.flat().length} pages)`,
+    `  (target: header and spinner ≤ 300 ms; no floor for these; the service worker controlled ${controlled} of ${ofApp.length} pages of the app)`,
   );
   console.log(row('', 'ms', 'scripts', 'their KB'));
   for (const [i, target] of TARGETS.entries())

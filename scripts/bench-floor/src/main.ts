@@ -6,10 +6,18 @@
  * Two variants tell what the app's own start-up steps cost on this stack: a splash screen
  * in the page (the bench writes it into index.html), which the root component removes as
  * the app's does; and `/home?welcome`, Ionic's welcome alert shown once the row is painted.
+ * Its row opens a second screen (`/deal`: a header and a spinner, fetched in the background
+ * after the start, with the transition the app uses), for the bench's taps.
  */
 import { AfterViewInit, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import {
+  PreloadAllModules,
+  RouteReuseStrategy,
+  RouterLink,
+  provideRouter,
+  withPreloading,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,20 +26,21 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { mdTransitionAnimation } from '@ionic/core/components';
 
 /** The alert's code is fetched with the start-up, as the app fetches its own on a first start. */
 const welcome = new URLSearchParams(location.search).has('welcome') ? import('./welcome') : null;
 
 @Component({
   selector: 'app-floor-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, RouterLink],
   template: `
     <ion-header>
       <ion-toolbar color="primary"><ion-title>Bons plans</ion-title></ion-toolbar>
     </ion-header>
     <ion-content>
       <article class="deal-row">
-        <b>Console de salon, édition limitée</b>
+        <a class="title" routerLink="/deal"><b>Console de salon, édition limitée</b></a>
         <div>199.99€ <s>249.99€</s> (-20%)</div>
       </article>
     </ion-content>
@@ -58,11 +67,19 @@ class FloorComponent {
 bootstrapApplication(FloorComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    provideIonicAngular({
+      mode: 'md',
+      innerHTMLTemplatesEnabled: true,
+      navAnimation: mdTransitionAnimation,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([
-      { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', component: FloorHomePage },
-    ]),
+    provideRouter(
+      [
+        { path: '', redirectTo: 'home', pathMatch: 'full' },
+        { path: 'home', component: FloorHomePage },
+        { path: 'deal', loadComponent: () => import('./deal').then((m) => m.FloorDealPage) },
+      ],
+      withPreloading(PreloadAllModules),
+    ),
   ],
 }).catch((error) => console.error(error));
