@@ -42,6 +42,7 @@ describe('ScreenfulFirst', () => {
 
   it('draws the rest of the list a few rows per frame when told so, then appended rows the same way', async () => {
     const { rows, list, drawnOver } = create(rowsOf(1, 20));
+    expect(await drawnOver(1)).toEqual([3, 3]);
     list.drawRest();
     const step = APPENDED_ROWS_PER_FRAME;
     expect(await drawnOver(4)).toEqual([3 + step, 3 + 2 * step, 3 + 3 * step, 20, 20]);

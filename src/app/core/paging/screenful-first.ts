@@ -50,7 +50,9 @@ export class ScreenfulFirst<T> {
 
     effect((onCleanup) => {
       const length = rows()?.length ?? 0;
-      if (!this.whole || this.count() >= length) return;
+      // Read before the test below, so that a count raised by `drawRest` runs this again.
+      const count = this.count();
+      if (!this.whole || count >= length) return;
       const frame = requestAnimationFrame(() =>
         this.count.update((count) => Math.min(count + APPENDED_ROWS_PER_FRAME, length)),
       );
