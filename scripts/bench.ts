@@ -17,7 +17,7 @@
  * Settings by environment: BENCH_WWW (built app, default www), BENCH_PORT (8290; the floor
  * app takes the next two ports), BENCH_RUNS (start-up runs, 7), BENCH_LH_RUNS (Lighthouse runs,
  * 3), BENCH_SCREEN_RUNS (taps per screen, 3), BENCH_LIST_RUNS (long-list runs, 1),
- * BENCH_REPORTS (a folder to keep Lighthouse's reports and the start-up profile in),
+ * BENCH_REPORTS (a folder to keep Lighthouse's reports and the profiles in),
  * CHROME_PATH (/usr/bin/chromium).
  */
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';

@@ -8,10 +8,10 @@ export const APPENDED_ROWS_PER_FRAME = 5;
 
 /**
  * A list drawn a screenful first, then whole: the first frame holds only the rows that fill
- * the screen, so it shows sooner, and the rest follow once `drawAll` (at once) or `drawRest`
- * (a few per frame) is called. From then
- * on, a list that is replaced (a reload, a vote) is drawn whole at once, while rows
- * appended below the drawn ones come a few per frame, the first few at once.
+ * the screen, so it shows sooner, and the rest follow once `drawAll` (at once) or
+ * `drawRest` (a few per frame) is called. From then on, a list that is replaced (a reload,
+ * a vote) is drawn whole at once, while rows appended below the drawn ones come a few per
+ * frame, the first few at once.
  *
  * Builds an effect: create it in an injection context (a component's fields).
  */
@@ -51,8 +51,8 @@ export class ScreenfulFirst<T> {
     effect((onCleanup) => {
       const length = rows()?.length ?? 0;
       // Read before the test below, so that a count raised by `drawRest` runs this again.
-      const count = this.count();
-      if (!this.whole || count >= length) return;
+      const drawn = this.count();
+      if (!this.whole || drawn >= length) return;
       const frame = requestAnimationFrame(() =>
         this.count.update((count) => Math.min(count + APPENDED_ROWS_PER_FRAME, length)),
       );
