@@ -146,17 +146,19 @@ interface Target {
   floor?: true;
 }
 
+const DEAL_ROW: Target = {
+  label: 'a deal row',
+  checks: [
+    { label: 'deal screen: header', source: DEAL_HEADER },
+    { label: 'deal screen: spinner or deal', source: DEAL_BODY },
+    { label: 'comment thread: heading', source: THREAD_HEADING },
+    { label: 'comment thread: comments', source: THREAD_COMMENTS },
+  ],
+  tap: (page) => page.locator('article.deal-row a.title').first().tap(),
+};
+
 const TARGETS: Target[] = [
-  {
-    label: 'a deal row',
-    checks: [
-      { label: 'deal screen: header', source: DEAL_HEADER },
-      { label: 'deal screen: spinner or deal', source: DEAL_BODY },
-      { label: 'comment thread: heading', source: THREAD_HEADING },
-      { label: 'comment thread: comments', source: THREAD_COMMENTS },
-    ],
-    tap: (page) => page.locator('article.deal-row a.title').first().tap(),
-  },
+  DEAL_ROW,
   {
     label: 'the menu\'s "News"',
     checks: [
@@ -314,7 +316,7 @@ async function open(bench: Bench, target: Target, around?: AroundTap): Promise<O
 
 /** One tap on a deal row, as the screens part makes it, with `around` run about it. */
 export async function tapDealRow(bench: Bench, around: AroundTap): Promise<(Seen | null)[]> {
-  return (await open(bench, TARGETS[0], around)).seen;
+  return (await open(bench, DEAL_ROW, around)).seen;
 }
 
 /** How often each word was seen first: "spinner 4, content 1". */
@@ -340,7 +342,7 @@ export async function screens(bench: Bench, runs: number): Promise<void> {
     `\nOpening a screen: from the tap to each part painted, after the first screen is idle, CPU ${CPU_SLOWDOWN}×, network 50 KB/s + 400 ms (the page's and the service worker's), median of ${runs} taps`,
   );
   console.log(
-    `  (target: header and spinner ≤ 300 ms; no floor for these; the service worker controlled ${controlled} of ${ofApp.length} pages of the app)`,
+    `  (target: header and spinner ≤ 300 ms; the floor's own row for reference; the service worker controlled ${controlled} of ${ofApp.length} pages of the app)`,
   );
   console.log(row('', 'ms', 'scripts', 'their KB'));
   for (const [i, target] of TARGETS.entries())
