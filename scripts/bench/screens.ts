@@ -283,7 +283,8 @@ async function open(bench: Bench, target: Target, around?: AroundTap): Promise<O
     if (!target.floor) await seedStore(page, bench.origin, bench.session);
     const cdp = await context.newCDPSession(page);
     await slowCpu(cdp);
-    await page.goto(`${target.floor ? bench.floorOrigin : bench.origin}/home`);
+    // The floor fetches its second screen's code in the background on `?tap` only.
+    await page.goto(target.floor ? `${bench.floorOrigin}/home?tap` : `${bench.origin}/home`);
     await page.locator('article.deal-row').first().waitFor();
     await waitIdle(page);
     const controlled = !target.floor && (await waitWorker(context, page));

@@ -6,13 +6,20 @@
  * Two variants tell what the app's own start-up steps cost on this stack: a splash screen
  * in the page (the bench writes it into index.html), which the root component removes as
  * the app's does; and `/home?welcome`, Ionic's welcome alert shown once the row is painted.
- * Its row opens a second screen (`/deal`: a header and a spinner, fetched in the background
- * after the start, with the transition the app uses), for the bench's taps.
+ * Its row opens a second screen (`/deal`: a header and a spinner, with the transition the
+ * app uses) for the bench's taps, which start on `/home?tap` so that its code is fetched in
+ * the background beforehand, as the app's screens are.
  */
-import { AfterViewInit, Component, provideZonelessChangeDetection } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  Injectable,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
-  PreloadAllModules,
+  PreloadingStrategy,
+  Route,
   RouteReuseStrategy,
   RouterLink,
   provideRouter,
@@ -27,6 +34,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
+import { Observable, of } from 'rxjs';
 
 /** The alert's code is fetched with the start-up, as the app fetches its own on a first start. */
 const welcome = new URLSearchParams(location.search).has('welcome') ? import('./welcome') : null;
@@ -50,6 +58,17 @@ class FloorHomePage implements AfterViewInit {
   ngAfterViewInit(): void {
     if (!welcome) return;
     requestAnimationFrame(() => setTimeout(() => void welcome.then((code) => code.showWelcome())));
+  }
+}
+
+/**
+ * The second screen's code is fetched in the background for the bench's taps only
+ * (`/home?tap`): on the other runs the floor stays the one-row app it measures.
+ */
+@Injectable({ providedIn: 'root' })
+class TapPreloading implements PreloadingStrategy {
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return new URLSearchParams(location.search).has('tap') ? load() : of(null);
   }
 }
 
@@ -79,7 +98,7 @@ bootstrapApplication(FloorComponent, {
         { path: 'home', component: FloorHomePage },
         { path: 'deal', loadComponent: () => import('./deal').then((m) => m.FloorDealPage) },
       ],
-      withPreloading(PreloadAllModules),
+      withPreloading(TapPreloading),
     ),
   ],
 }).catch((error) => console.error(error));
