@@ -17,6 +17,7 @@ import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
 import { redactUrl } from './lib/redact';
+import { defaultMaxConnections, limitConnections } from './lib/connections';
 import {
   DEFAULT_SECURITY,
   withOverrides,
@@ -91,9 +92,11 @@ export interface AppOptions {
 export function serverOptions(
   options: Pick<AppOptions, 'logLevel' | 'logStream'> & {
     trustProxy: SecuritySettings['trustProxy'];
+    connections?: SecuritySettings['connections'];
   },
 ): FastifyHttpOptions<Server> {
   const proxies = options.trustProxy;
+  const limits = options.connections ?? DEFAULT_SECURITY.connections;
   return {
     // Behind a proxy, the client address (for throttling) and scheme come from it.
     trustProxy:
@@ -113,8 +116,17 @@ export function serverOptions(
     },
     // Avatars travel base64-encoded in the profile form.
     bodyLimit: 8 * 1024 * 1024,
-    // Comments and private messages travel percent-encoded in the query string.
-    http: { maxHeaderSize: 128 * 1024 },
+    // A client that sends its request slowly, or keeps a connection idle, is not waited for.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      // Comments and private messages travel percent-encoded in the query string.
+      maxHeaderSize: 128 * 1024,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often the two limits above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Numeric text becomes a number where a schema asks for one; an array is never taken for a
     // single value (a repeated parameter, or a list in a JSON body, is refused).
@@ -128,8 +140,13 @@ export type KestovaOptions = Omit<AppOptions, 'logLevel' | 'logStream'>;
 /** The Fastify instance with the Kestova plugin registered on it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { logLevel, logStream, ...appOptions } = options;
-  const { trustProxy } = withOverrides(DEFAULT_SECURITY, options.security);
-  const app = Fastify(serverOptions({ logLevel, logStream, trustProxy }));
+  const { trustProxy, connections } = withOverrides(DEFAULT_SECURITY, options.security);
+  const app = Fastify(serverOptions({ logLevel, logStream, trustProxy, connections }));
+  // Behind a proxy every member comes through the proxy's address: it caps its own clients.
+  limitConnections(app.server, {
+    perAddress: trustProxy === false ? connections.perAddress : null,
+    total: connections.total ?? defaultMaxConnections(),
+  });
   await app.register(kestova, appOptions);
   return app;
 }

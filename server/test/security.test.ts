@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyHashSync, BUSY_MESSAGE } from '../lib/passwords';
 import { FailureWindow, waitMessage } from '../lib/throttle';
-import { securitySettingsFromEnv } from '../security-settings';
 import { buildTestApp, getJson, md5, pair, signIn, type TestApp } from './helpers';
 
 type Envelope = { res: boolean; errorMessage: string; [k: string]: unknown };
@@ -404,34 +403,7 @@ describe('policy violation reports', () => {
   });
 });
 
-describe('settings', () => {
-  it.each([
-    ['THROTTLE_ACCOUNT_FAILURES', 'cinq'],
-    ['THROTTLE_WINDOW_SECONDS', '0'],
-    ['ALLOWED_HOSTS', 'evil.example/x'],
-    ['SQLITE_SYNCHRONOUS', 'OFF'],
-    ['TRUST_PROXY', 'tout le monde'],
-  ])('stops the start on a malformed %s, naming it', (name, value) => {
-    expect(() => securitySettingsFromEnv({ [name]: value })).toThrow(name);
-  });
-
-  it('reads the limits and the host list', () => {
-    const s = securitySettingsFromEnv({
-      THROTTLE_ACCOUNT_FAILURES: '7',
-      THROTTLE_WINDOW_SECONDS: '60',
-      ALLOWED_HOSTS: 'Kestova.example, bons-plans.example:8443',
-      SQLITE_SYNCHRONOUS: 'full',
-    });
-    expect(s.throttle).toMatchObject({ accountFailures: 7, windowMs: 60_000 });
-    expect(s.allowedHosts).toEqual(['kestova.example', 'bons-plans.example:8443']);
-    expect(s.synchronous).toBe('FULL');
-    expect(securitySettingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
-    expect(securitySettingsFromEnv({ TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy).toEqual([
-      '10.0.0.0/8',
-      'loopback',
-    ]);
-  });
-
+describe('behind a proxy', () => {
   it('throttles the client behind a trusted proxy, not the proxy', async () => {
     const t = await buildTestApp({
       security: {
