@@ -37,23 +37,29 @@ describe('throttling of the account actions', () => {
   afterEach(() => vi.useRealTimers());
   const waitForTheWindow = () => vi.setSystemTime(Date.now() + WINDOW + 50);
 
-  it('refuses an account past its failures, the right password too, until the wait is over', async () => {
+  it("refuses a pair past its failures, the right password too, but not the member's own sign-in", async () => {
     for (let i = 0; i < 3; i++)
-      expect((await connect(t, 'marie', 'mauvais', `10.0.0.${i + 1}`)).errorMessage).toBe(
+      expect((await connect(t, 'marie', 'mauvais', '10.0.0.1')).errorMessage).toBe(
         "Nom d'utilisateur ou mot de passe incorrect",
       );
-    // Through the e-mail address too, and from another address: the account is the same.
-    for (const user of ['marie', 'marie@kestova.test']) {
-      const refused = await connect(t, user, 'kestova', '10.0.0.9');
-      expect(refused).toEqual({
+    // Through the e-mail address too: the account is the same.
+    for (const user of ['marie', 'marie@kestova.test'])
+      expect(await connect(t, user, 'kestova', '10.0.0.1')).toEqual({
         res: false,
         errorMessage: 'Trop de tentatives, merci de réessayer dans 1 seconde',
       });
-    }
-    // Another account is not held back.
-    expect((await connect(t, 'yanis', 'kestova', '10.0.0.9')).res).toBe(true);
+    // Strangers elsewhere fail as well; the member, from an address of their own, signs in.
+    for (let i = 0; i < 3; i++) await connect(t, 'marie', 'mauvais', '10.0.0.2');
+    expect((await connect(t, 'marie', 'kestova', '10.0.0.9')).res).toBe(true);
     waitForTheWindow();
-    expect((await connect(t, 'marie', 'kestova')).res).toBe(true);
+    expect((await connect(t, 'marie', 'kestova', '10.0.0.1')).res).toBe(true);
+  });
+
+  it('wipes the failures of a pair when it signs in', async () => {
+    for (let i = 0; i < 2; i++) await connect(t, 'camille', 'mauvais', '10.0.3.1');
+    expect((await connect(t, 'camille', 'kestova', '10.0.3.1')).res).toBe(true);
+    for (let i = 0; i < 2; i++) await connect(t, 'camille', 'mauvais', '10.0.3.1');
+    expect((await connect(t, 'camille', 'kestova', '10.0.3.1')).res).toBe(true);
   });
 
   it('refuses an address past its failures, whatever the account, until the wait is over', async () => {
@@ -77,30 +83,112 @@ describe('throttling of the account actions', () => {
     for (let i = 0; i < 3; i++)
       expect((await change('faux')).errorMessage).toBe('Le mot de passe actuel est incorrect');
     expect((await change('kestova')).errorMessage).toMatch(/^Trop de tentatives/);
-    // Sign-in to the same account waits as well.
-    expect((await connect(t, 'thomas', 'kestova', '10.2.2.2')).errorMessage).toMatch(
-      /^Trop de tentatives/,
-    );
+    // Sign-in to the same account from the same address waits as well.
+    expect((await connect(t, 'thomas', 'kestova')).errorMessage).toMatch(/^Trop de tentatives/);
     waitForTheWindow();
     expect((await change('kestova')).res).toBe(true);
   });
 
   it.each([
     [
-      'registration',
+      'a registration of a taken address',
       (i: number) =>
-        `function=inscription&pseudo=nouveau${i}&email=meme%40exemple.fr&password=${md5('a')}&password2=${md5('a')}`,
+        `function=inscription&pseudo=nouveau${i}&email=marie%40kestova.test&password=${md5('a')}&password2=${md5('a')}`,
+      '10.3.0.1',
     ],
-    ['password reset', () => 'function=mdpoublie&email=oubli%40exemple.fr'],
-  ])('limits %s per e-mail address', async (_label, query) => {
+    ['a password reset', () => 'function=mdpoublie&email=oubli%40exemple.fr', '10.3.0.2'],
+    // A reset request sends a mail: its address is limited whoever asks.
+    [
+      'a password reset',
+      () => 'function=mdpoublie&email=oubli2%40exemple.fr',
+      (i: number) => `10.3.1.${i}`,
+    ],
+  ])('counts %s against the e-mail address', async (_label, query, ip) => {
+    const from = (i: number) => (typeof ip === 'string' ? ip : ip(i));
     const replies: Envelope[] = [];
-    for (let i = 0; i < 4; i++) replies.push(await first(t, 'login.php', query(i)));
+    for (let i = 0; i < 4; i++)
+      replies.push(
+        (
+          await t.app.inject({ url: `/json/login.php?${query(i)}`, remoteAddress: from(i) })
+        ).json()[0],
+      );
     expect(replies.slice(0, 3).every((r) => !r.errorMessage.startsWith('Trop de tentatives'))).toBe(
       true,
     );
     expect(replies[3].errorMessage).toMatch(/^Trop de tentatives/);
     waitForTheWindow();
-    expect((await first(t, 'login.php', query(9))).errorMessage).not.toMatch(/^Trop de tentatives/);
+    const after = await t.app.inject({
+      url: `/json/login.php?${query(9)}`,
+      remoteAddress: from(9),
+    });
+    expect(after.json()[0].errorMessage).not.toMatch(/^Trop de tentatives/);
+  });
+});
+
+describe('guesses at one account from many addresses', () => {
+  it('slow the account for new addresses, never for one the member signed in from', async () => {
+    let now = 1_000_000;
+    const t = await buildTestApp({
+      security: {
+        throttle: {
+          accountFailures: 3,
+          addressFailures: 100,
+          accountHourlyFailures: 6,
+          windowMs: 60_000,
+        },
+      },
+    });
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    try {
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.100')).res).toBe(true);
+      // Six strangers, one guess each, a minute apart.
+      for (let i = 0; i < 6; i++) {
+        now += 60_000;
+        vi.setSystemTime(now);
+        await connect(t, 'yanis', 'mauvais', `10.4.0.${i + 1}`);
+      }
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.50')).errorMessage).toBe(
+        'Trop de tentatives, merci de réessayer dans 55 minutes',
+      );
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.100')).res).toBe(true);
+      // Slowed, not locked: once the oldest guess leaves the hour, one more try is let through.
+      now += 55 * 60_000;
+      vi.setSystemTime(now);
+      expect((await connect(t, 'yanis', 'mauvais', '10.4.0.60')).errorMessage).toBe(
+        "Nom d'utilisateur ou mot de passe incorrect",
+      );
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.61')).errorMessage).toMatch(
+        /^Trop de tentatives/,
+      );
+    } finally {
+      vi.useRealTimers();
+      await t.close();
+    }
+  });
+});
+
+describe('registrations from one address', () => {
+  it('are limited on their own, in their own words, and never lock the address out of signing in', async () => {
+    const t = await buildTestApp({
+      security: { throttle: { accountFailures: 5, addressFailures: 30, registrations: 30 } },
+    });
+    try {
+      const register = (i: number) =>
+        first(
+          t,
+          'login.php',
+          `function=inscription&pseudo=recrue${i}&email=recrue${i}%40exemple.fr&password=${md5('a')}&password2=${md5('a')}`,
+        );
+      for (let i = 0; i < 30; i++) expect((await register(i)).res).toBe(true);
+      expect(await register(30)).toEqual({
+        res: false,
+        errorMessage:
+          "Trop d'inscriptions depuis cette adresse, merci de réessayer dans 60 minutes",
+      });
+      expect((await connect(t, 'demo', 'kestova')).res).toBe(true);
+    } finally {
+      await t.close();
+    }
   });
 });
 
