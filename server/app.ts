@@ -17,6 +17,7 @@ import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
 import { redactUrl } from './lib/redact';
+import { finiteNumbers } from './lib/schemas';
 import { defaultMaxConnections, limitConnections } from './lib/connections';
 import {
   DEFAULT_SECURITY,
@@ -130,7 +131,7 @@ export function serverOptions(
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Numeric text becomes a number where a schema asks for one; an array is never taken for a
     // single value (a repeated parameter, or a list in a JSON body, is refused).
-    ajv: { customOptions: { coerceTypes: true } },
+    ajv: { customOptions: { coerceTypes: true }, plugins: [finiteNumbers] },
   };
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { envSchema } from 'env-schema';
 import { Type, type Static } from 'typebox';
 import { ConfigError } from './config-error';
+import { finiteNumbers } from './lib/schemas';
 import { DEFAULT_SECURITY, type SecuritySettings } from './security-settings';
 
 export { ConfigError };
@@ -21,6 +22,7 @@ const d = DEFAULT_SECURITY;
 /** A whole number of at least `minimum`. */
 const Count = (fallback: number | undefined, minimum = 1) =>
   Type.Integer({
+    finite: true,
     minimum,
     maximum: 999_999_999_999,
     ...(fallback === undefined ? {} : { default: fallback }),
@@ -31,7 +33,7 @@ const Count = (fallback: number | undefined, minimum = 1) =>
  * against this schema. An empty variable counts as unset.
  */
 const ConfigSchema = Type.Object({
-  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, finite: true, default: 8100 }),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATABASE: Type.String({ minLength: 1, default: path.join('data', 'kestova.sqlite') }),
   UPLOADS: Type.String({ minLength: 1, default: 'uploads' }),
@@ -220,6 +222,7 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
       data,
       dotenv: false,
       env: false,
+      ajv: { customOptions: (ajv) => finiteNumbers(ajv) },
     });
   } catch (err) {
     const issue = (err as { errors?: { instancePath: string }[] }).errors?.[0];
