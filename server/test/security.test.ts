@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyHashSync, BUSY_MESSAGE } from '../lib/passwords';
 import { FailureWindow, waitMessage } from '../lib/throttle';
@@ -410,8 +411,36 @@ describe('the Host header', () => {
       const deal = await dealImage(t, 'evil.example:8100');
       expect(deal.image).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
       expect(deal.userAvatar).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
-      expect((await config(t, '127.0.0.1:8234')).siteRoot).toBe('http://127.0.0.1:8234');
-      expect((await config(t, 'localhost:8234')).siteRoot).toBe('http://localhost:8234');
+      expect((await config(t, '127.0.0.1:8100')).siteRoot).toBe('http://127.0.0.1:8100');
+      expect((await config(t, 'localhost:8100')).siteRoot).toBe('http://localhost:8100');
+      expect((await config(t, '[::1]:8100')).siteRoot).toBe('http://[::1]:8100');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('trusts a loopback name with the port the server listens on only', async () => {
+    const t = await buildTestApp();
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as { port: number };
+      // Sent by hand: fetch sets the Host header itself.
+      const get = <T>(path: string, host: string) =>
+        new Promise<T>((resolve, reject) =>
+          http
+            .get({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+              let body = '';
+              res.on('data', (c: Buffer) => (body += c.toString()));
+              res.on('end', () => resolve(JSON.parse(body) as T));
+            })
+            .on('error', reject),
+        );
+      const config = (host: string) => get<{ siteRoot: string }>('/assets/config.json', host);
+      expect((await config(`localhost:${port}`)).siteRoot).toBe(`http://localhost:${port}`);
+      for (const host of ['127.0.0.1:1337', 'localhost:1337', 'localhost'])
+        expect((await config(host)).siteRoot).toBe(`http://127.0.0.1:${port}`);
+      const [deal] = await get<{ image: string }[]>('/json/deals.php?r=s', '127.0.0.1:1337');
+      expect(deal.image.startsWith(`http://127.0.0.1:${port}/`)).toBe(true);
     } finally {
       await t.close();
     }
@@ -429,7 +458,14 @@ describe('the Host header', () => {
         'http://bons-plans.example:8443',
       );
       expect((await config(t, 'bons-plans.example:9999')).siteRoot).toBe('http://kestova.example');
-      expect((await config(t, 'evil.example')).siteRoot).toBe('http://kestova.example');
+      // Matched whole: a name that merely ends or starts like an allowed one is another site.
+      for (const host of [
+        'evil.example',
+        'evilkestova.example',
+        'kestova.example.evil.example',
+        'bons-plans.example:84430',
+      ])
+        expect((await config(t, host)).siteRoot, host).toBe('http://kestova.example');
       expect((await dealImage(t, 'evil.example')).image).toMatch(/^http:\/\/kestova\.example\//);
     } finally {
       await t.close();
