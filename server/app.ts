@@ -28,6 +28,7 @@ import {
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { registerThrottle } from './plugins/throttle';
 import { registerDealListCache } from './plugins/deal-list-cache';
+import { registerPrivateAnswers } from './plugins/private-answers';
 import deals from './routes/deals';
 import deal from './routes/deal';
 import login from './routes/login';
@@ -185,6 +186,7 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
     readableReports: security.readableCspReports,
   });
   await registerThrottle(app, security);
+  await registerPrivateAnswers(app);
   ctx.members.sessionsPerMember = security.sessionsPerMember;
 
   // The app's settings point at whichever origin served it, so one build runs anywhere.

@@ -355,18 +355,22 @@ describe('headers', () => {
     async (url) => {
       const res = await t.app.inject(url);
       const csp = String(res.headers['content-security-policy']);
-      for (const directive of [
+      // Every directive, whole: a missing one causes no violation in the browser to notice.
+      expect(csp.split(';').map((d) => d.trim())).toEqual([
         "default-src 'self'",
         "script-src 'self'",
-        "connect-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob: https:",
+        "connect-src 'self'",
+        "font-src 'self' data:",
+        "worker-src 'self'",
+        "manifest-src 'self'",
         "object-src 'none'",
         "frame-ancestors 'none'",
         "base-uri 'self'",
-      ])
-        expect(csp.split(';').map((d) => d.trim())).toContain(directive);
-      expect(csp).not.toContain('unsafe-eval');
-      expect(csp.match(/script-src[^;]*/)?.[0]).not.toContain('unsafe-inline');
+        "form-action 'self'",
+        'report-uri /csp-report',
+      ]);
       expect(res.headers['x-frame-options']).toBe('DENY');
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['permissions-policy']).toContain('geolocation=()');
@@ -374,14 +378,55 @@ describe('headers', () => {
     },
   );
 
+  it('keeps every answer that carries or depends on a session out of caches, and no public one', async () => {
+    const s = await signIn(t.app, 'demo');
+    const privately = [
+      `/json/deals.php?r=s${pair(s)}`,
+      `/json/deal.php?id=3${pair(s)}`,
+      `/json/commentaires.php?categ=D&id=3&page=1${pair(s)}`,
+      `/json/profil.php?function=get&id=${s.userId}${pair(s)}`,
+      `/json/login.php?function=infos${pair(s)}`,
+      `/json/login.php?function=connect&user=demo&password=${md5('faux')}`,
+      `/json/notifications.php?function=count${pair(s)}`,
+      `/json/messagerie.php?function=conversations${pair(s)}`,
+      `/json/action.php?function=favorite&dealId=3${pair(s)}`,
+    ];
+    for (const url of privately)
+      expect((await t.app.inject(url)).headers['cache-control'], url).toBe('no-store');
+    const posted = await t.app.inject({
+      method: 'POST',
+      url: '/json/profil.php',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        params: { function: 'changeprofil', ...s, email: 'demo@kestova.test' },
+      }),
+    });
+    expect(posted.headers['cache-control']).toBe('no-store');
+    for (const url of [
+      '/json/deals.php?r=s',
+      '/json/deals.php?r=s&userId=&sessionId=',
+      '/json/deal.php?id=3',
+      '/json/commentaires.php?categ=D&id=3&page=1',
+      '/json/news.php?r=s',
+      '/json/users.php',
+      '/json/profil.php?function=get&id=2',
+    ])
+      expect(String((await t.app.inject(url)).headers['cache-control']), url).not.toContain(
+        'no-store',
+      );
+  });
+
   it('sends HSTS, and names the API origin, when the site is served over https', async () => {
     const https = await buildTestApp({ siteRoot: 'https://kestova.example' });
     try {
       const res = await https.app.inject('/assets/config.json');
       expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
-      expect(res.headers['content-security-policy']).toContain(
-        "connect-src 'self' https://kestova.example",
-      );
+      const csp = String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim());
+      expect(csp).toContain("connect-src 'self' https://kestova.example");
+      expect(csp).toContain('upgrade-insecure-requests');
+      expect(csp).toHaveLength(14);
     } finally {
       await https.close();
     }
