@@ -34,8 +34,11 @@ const PSEUDO = /^[\p{L}\p{N}_.-]{3,30}$/u;
 const EMAIL =
   /^[^\s@<>"'(),;:]{1,64}@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
 
+/** Control, format (U+202E…), separator, private-use and unassigned characters: never in an address. */
+const INVISIBLE = /[\p{C}\p{Z}]/u;
+
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
+  return text.length <= 254 && EMAIL.test(text) && !INVISIBLE.test(text);
 }
 
 function sessionRecord(

@@ -180,6 +180,14 @@ describe('registration', () => {
     ],
     ['a taken address', ['Joueur', 'Demo@Kestova.test'], 'Cette adresse E-mail est déjà utilisée'],
     ['a malformed address', ['Joueur', 'pas-une-adresse'], "L'adresse E-mail n'est pas valide"],
+    // Control and format characters, which would reach the mail headers raw.
+    ...['\u0000', '\u001b', '\u007f', '\u0085', '\u202e', '\u2028', '\u200b', '\ufeff'].map(
+      (c): [string, string[], string] => [
+        `U+${c.codePointAt(0)!.toString(16).padStart(4, '0')} in the address`,
+        ['Joueur', `jo${c}ueur@b.fr`],
+        "L'adresse E-mail n'est pas valide",
+      ],
+    ),
     [
       'markup in the pseudonym',
       ['<b>x</b>', 'a@b.fr'],
