@@ -420,6 +420,24 @@ describe('changeprofil', () => {
     expect(new URL((await profile(demo.userId)).avatar).pathname).toBe(path2);
   });
 
+  it('leaves exactly one file, the one on record, after many uploads at once by one member', async () => {
+    const pictures = await Promise.all(Array.from({ length: 8 }, (_, i) => photo(40 + i, 30)));
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        postJson(
+          form(yanis, { email: 'yanis@kestova.test', avatar: pictures[i % 8].toString('base64') }),
+        ),
+      ),
+    );
+    expect(replies.every((r) => r.res)).toBe(true);
+    const files = fs
+      .readdirSync(path.join(t.dir, 'uploads', 'avatars'))
+      .filter((f) => f.startsWith(`${yanis.userId}-`));
+    expect(files.map((f) => `/uploads/avatars/${f}`)).toEqual([
+      t.ctx.members.byId(yanis.userId)!.avatar,
+    ]);
+  });
+
   it('keeps only the pixels of a picture with a page appended', async () => {
     const polyglot = Buffer.concat([
       await photo(32, 32),
