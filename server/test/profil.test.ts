@@ -41,21 +41,11 @@ const blockQuery = (s: Session, otherId: number | string, fn: 'block' | 'unblock
   `?blockId=${otherId}&userId=${s.userId}&sessionId=${s.sessionId}&function=${fn}`;
 /** The app's own form of the block request: the query begins with `?blockId=`. */
 const blockAction = async (s: Session, otherId: number | string, fn: 'block' | 'unblock') =>
-  (
-    await t.app.inject({ method: 'GET', url: `/json/action.php${blockQuery(s, otherId, fn)}` })
-  ).json()[0] as Envelope;
+  (await t.app.inject({ method: 'GET', url: `/json/action.php${blockQuery(s, otherId, fn)}` })).json()[0] as Envelope;
 
 /** A real JPEG, carrying EXIF metadata that must not survive the upload. */
 const photo = (width: number, height: number) =>
-  sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
+  sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .jpeg()
     .withExif({ IFD0: { Copyright: 'exif-secret', ImageDescription: 'exif-secret' } })
     .toBuffer();
@@ -114,20 +104,13 @@ const postForm = async (fields: ProfileForm) =>
       method: 'POST',
       url: '/json/profil.php',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      payload: new URLSearchParams({
-        function: 'changeprofil',
-        ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-      }).toString(),
+      payload: new URLSearchParams({ function: 'changeprofil', ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).toString(),
     })
   ).json()[0] as Envelope;
 
 beforeAll(async () => {
   t = await buildTestApp();
-  [demo, marie, yanis] = await Promise.all([
-    signIn(t.app, 'demo'),
-    signIn(t.app, 'marie'),
-    signIn(t.app, 'yanis'),
-  ]);
+  [demo, marie, yanis] = await Promise.all([signIn(t.app, 'demo'), signIn(t.app, 'marie'), signIn(t.app, 'yanis')]);
 });
 
 afterAll(async () => {
@@ -147,12 +130,8 @@ describe('profil.php get', () => {
       email: '',
       nbComms: n('SELECT COUNT(*) AS n FROM comments WHERE member_id = ?'),
       nbVotes: n('SELECT COUNT(*) AS n FROM votes WHERE member_id = ?'),
-      nbDeals: n(
-        'SELECT COUNT(*) AS n FROM deals WHERE member_id = ? AND published_at IS NOT NULL',
-      ),
-      nbLikes: n(
-        'SELECT COUNT(*) AS n FROM comment_likes l JOIN comments c ON c.id = l.comment_id WHERE c.member_id = ?',
-      ),
+      nbDeals: n('SELECT COUNT(*) AS n FROM deals WHERE member_id = ? AND published_at IS NOT NULL'),
+      nbLikes: n('SELECT COUNT(*) AS n FROM comment_likes l JOIN comments c ON c.id = l.comment_id WHERE c.member_id = ?'),
     });
     expect(p.nbComms).toBeGreaterThan(0);
     expect(p.level).toBeGreaterThanOrEqual(1);
@@ -166,22 +145,14 @@ describe('profil.php get', () => {
   it('shows the e-mail address to its owner only', async () => {
     expect((await profile(demo.userId, demo)).email).toBe('demo@kestova.test');
     expect((await profile(demo.userId, marie)).email).toBe('');
-    expect(
-      (await profile(demo.userId, { userId: demo.userId, sessionId: marie.sessionId })).email,
-    ).toBe('');
+    expect((await profile(demo.userId, { userId: demo.userId, sessionId: marie.sessionId })).email).toBe('');
   });
 
-  it.each(['', '0', 'abc', '-3', '987654', '1%20OR%201%3D1', '99999999999999999'])(
-    'answers an empty object for id=%j',
-    async (value) => {
-      const res = await t.app.inject({
-        method: 'GET',
-        url: `/json/profil.php?function=get&id=${value}`,
-      });
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({});
-    },
-  );
+  it.each(['', '0', 'abc', '-3', '987654', '1%20OR%201%3D1', '99999999999999999'])('answers an empty object for id=%j', async (value) => {
+    const res = await t.app.inject({ method: 'GET', url: `/json/profil.php?function=get&id=${value}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+  });
 });
 
 describe('block and unblock', () => {
@@ -191,74 +162,35 @@ describe('block and unblock', () => {
     expect((await profile(yanis.userId, demo)).ignore).toBe(true);
     // Only for the one who blocked.
     expect((await profile(yanis.userId, marie)).ignore).toBe(false);
-    expect(await blockAction(demo, yanis.userId, 'unblock')).toEqual({
-      res: true,
-      errorMessage: '',
-    });
+    expect(await blockAction(demo, yanis.userId, 'unblock')).toEqual({ res: true, errorMessage: '' });
     expect((await profile(yanis.userId, demo)).ignore).toBe(false);
   });
 
   it('a blocked member cannot write and their likes and answers notify nobody', async () => {
     await blockAction(marie, yanis.userId, 'block');
-    const [sent] = await getJson<Envelope[]>(
-      t.app,
-      'messagerie.php',
-      `function=postmessage&destId=${marie.userId}&message=Coucou${pair(yanis)}`,
-    );
-    expect(sent).toEqual({
-      res: false,
-      errorMessage: 'Ce membre ne souhaite pas recevoir vos messages',
-    });
+    const [sent] = await getJson<Envelope[]>(t.app, 'messagerie.php', `function=postmessage&destId=${marie.userId}&message=Coucou${pair(yanis)}`);
+    expect(sent).toEqual({ res: false, errorMessage: 'Ce membre ne souhaite pas recevoir vos messages' });
 
-    const notices = () =>
-      (
-        t.ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ?')
-          .get(marie.userId) as { n: number }
-      ).n;
+    const notices = () => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ?').get(marie.userId) as { n: number }).n;
     const before = notices();
-    const topic = t.ctx.db
-      .prepare('SELECT id FROM forum_topics WHERE member_id = ? LIMIT 1')
-      .get(marie.userId) as { id: number };
-    const mine = await act(
-      `${pair(marie)}&function=commenter&typeCommentaire=M&idContenu=${topic.id}&commentaire=Mon%20avis`,
-    );
-    const answer = await act(
-      `${pair(yanis)}&function=commenter&typeCommentaire=M&idContenu=${topic.id}&commentaire=Pas%20d%27accord&commReponseId=${(mine as Envelope & { commId: number }).commId}`,
-    );
+    const topic = t.ctx.db.prepare('SELECT id FROM forum_topics WHERE member_id = ? LIMIT 1').get(marie.userId) as { id: number };
+    const mine = await act(`${pair(marie)}&function=commenter&typeCommentaire=M&idContenu=${topic.id}&commentaire=Mon%20avis`);
+    const answer = await act(`${pair(yanis)}&function=commenter&typeCommentaire=M&idContenu=${topic.id}&commentaire=Pas%20d%27accord&commReponseId=${(mine as Envelope & { commId: number }).commId}`);
     expect(answer.res).toBe(true);
-    expect(
-      (
-        await act(
-          `${pair(yanis)}&commId=${(mine as Envelope & { commId: number }).commId}&function=likecomment`,
-        )
-      ).res,
-    ).toBe(true);
+    expect((await act(`${pair(yanis)}&commId=${(mine as Envelope & { commId: number }).commId}&function=likecomment`)).res).toBe(true);
     expect(notices()).toBe(before);
 
     await blockAction(marie, yanis.userId, 'unblock');
-    const [again] = await getJson<Envelope[]>(
-      t.app,
-      'messagerie.php',
-      `function=postmessage&destId=${marie.userId}&message=Coucou${pair(yanis)}`,
-    );
+    const [again] = await getJson<Envelope[]>(t.app, 'messagerie.php', `function=postmessage&destId=${marie.userId}&message=Coucou${pair(yanis)}`);
     expect(again.res).toBe(true);
   });
 
   it.each([
     ['oneself', () => demo.userId, 'Vous ne pouvez pas vous bloquer vous-même'],
-    [
-      'the site team',
-      () => t.ctx.members.byPseudo('Kestova')!.id,
-      "fait partie de l'équipe du site",
-    ],
+    ['the site team', () => t.ctx.members.byPseudo('Kestova')!.id, "fait partie de l'équipe du site"],
     ['an unknown member', () => 987654, "Ce membre n'existe pas"],
     ['a text id', () => 'marie', 'Le champ « blockId » doit être un nombre entier.'],
-    [
-      'an SQL fragment',
-      () => encodeURIComponent('1 OR 1=1'),
-      'Le champ « blockId » doit être un nombre entier.',
-    ],
+    ['an SQL fragment', () => encodeURIComponent('1 OR 1=1'), 'Le champ « blockId » doit être un nombre entier.'],
   ])('refuses to block %s', async (_label, other, message) => {
     const r = await blockAction(demo, other(), 'block');
     expect(r.res).toBe(false);
@@ -269,40 +201,20 @@ describe('block and unblock', () => {
     ['signed out', () => ({ userId: 0, sessionId: '' })],
     ['a forged pair', () => ({ userId: marie.userId, sessionId: demo.sessionId })],
   ])('refuses block and unblock %s', async (_label, session) => {
-    const rows = () =>
-      (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM blocks').get() as { n: number }).n;
+    const rows = () => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM blocks').get() as { n: number }).n;
     const before = rows();
-    for (const fn of ['block', 'unblock'] as const)
-      expect((await blockAction(session(), yanis.userId, fn)).res).toBe(false);
+    for (const fn of ['block', 'unblock'] as const) expect((await blockAction(session(), yanis.userId, fn)).res).toBe(false);
     expect(rows()).toBe(before);
   });
 });
 
 describe('mdpchange', () => {
   const change = async (s: Session, old: string, next: string, confirm = next) =>
-    (
-      await getJson<Envelope[]>(
-        t.app,
-        'profil.php',
-        `function=mdpchange${pair(s)}&oldpassword=${md5(old)}&password=${md5(next)}&password2=${md5(confirm)}`,
-      )
-    )[0];
+    (await getJson<Envelope[]>(t.app, 'profil.php', `function=mdpchange${pair(s)}&oldpassword=${md5(old)}&password=${md5(next)}&password2=${md5(confirm)}`))[0];
 
   it.each([
-    [
-      'a wrong current password',
-      'faux',
-      'nouveau',
-      'nouveau',
-      'Le mot de passe actuel est incorrect',
-    ],
-    [
-      'a confirmation that differs',
-      'kestova',
-      'nouveau',
-      'autre',
-      'Les deux mots de passe ne correspondent pas',
-    ],
+    ['a wrong current password', 'faux', 'nouveau', 'nouveau', 'Le mot de passe actuel est incorrect'],
+    ['a confirmation that differs', 'kestova', 'nouveau', 'autre', 'Les deux mots de passe ne correspondent pas'],
     ['an empty new password', 'kestova', '', '', 'Merci de renseigner un nouveau mot de passe'],
   ])('refuses %s', async (_label, old, next, confirm, message) => {
     const s = await signIn(t.app, 'lea');
@@ -312,32 +224,19 @@ describe('mdpchange', () => {
 
   it('refuses digests that are not digests, and a stale pair', async () => {
     const s = await signIn(t.app, 'lea');
-    const [r] = await getJson<Envelope[]>(
-      t.app,
-      'profil.php',
-      `function=mdpchange${pair(s)}&oldpassword=kestova&password=x&password2=x`,
-    );
+    const [r] = await getJson<Envelope[]>(t.app, 'profil.php', `function=mdpchange${pair(s)}&oldpassword=kestova&password=x&password2=x`);
     expect(r.res).toBe(false);
-    expect(
-      (await change({ userId: s.userId, sessionId: demo.sessionId }, 'kestova', 'nouveau')).res,
-    ).toBe(false);
+    expect((await change({ userId: s.userId, sessionId: demo.sessionId }, 'kestova', 'nouveau')).res).toBe(false);
   });
 
   it('changes the password, keeps this session and closes the others', async () => {
     const here = await signIn(t.app, 'thomas');
     const elsewhere = await signIn(t.app, 'thomas');
-    expect(await change(here, 'kestova', 'n0uveau-secret')).toEqual({
-      res: true,
-      errorMessage: '',
-    });
+    expect(await change(here, 'kestova', 'n0uveau-secret')).toEqual({ res: true, errorMessage: '' });
     await expect(signIn(t.app, 'thomas', 'kestova')).rejects.toThrow();
     await signIn(t.app, 'thomas', 'n0uveau-secret');
-    expect(
-      (await getJson<Envelope[]>(t.app, 'login.php', `function=infos${pair(here)}`))[0].res,
-    ).toBe(true);
-    expect(
-      (await getJson<Envelope[]>(t.app, 'login.php', `function=infos${pair(elsewhere)}`))[0].res,
-    ).toBe(false);
+    expect((await getJson<Envelope[]>(t.app, 'login.php', `function=infos${pair(here)}`))[0].res).toBe(true);
+    expect((await getJson<Envelope[]>(t.app, 'login.php', `function=infos${pair(elsewhere)}`))[0].res).toBe(false);
   });
 });
 
@@ -345,18 +244,9 @@ describe('changeprofil', () => {
   const row = () => t.ctx.members.byId(demo.userId)!;
 
   it('takes the JSON body the app sends and stores what was typed', async () => {
-    const r = await postJson(
-      form(demo, {
-        description: '<p>Salut <img src=x onerror=alert(1)></p>',
-        localisation: '  Brest  ',
-      }),
-    );
+    const r = await postJson(form(demo, { description: '<p>Salut <img src=x onerror=alert(1)></p>', localisation: '  Brest  ' }));
     expect(r.res).toBe(true);
-    expect(row()).toMatchObject({
-      description: '<p>Salut <img src=x onerror=alert(1)></p>',
-      localisation: 'Brest',
-      email: 'demo@kestova.test',
-    });
+    expect(row()).toMatchObject({ description: '<p>Salut <img src=x onerror=alert(1)></p>', localisation: 'Brest', email: 'demo@kestova.test' });
   });
 
   it('reads a JSON body labelled as a form or as text', async () => {
@@ -365,10 +255,7 @@ describe('changeprofil', () => {
         method: 'POST',
         url: '/json/profil.php',
         headers: { 'content-type': type },
-        payload: JSON.stringify({
-          headers: {},
-          params: { function: 'changeprofil', ...form(demo, { localisation: type.slice(0, 10) }) },
-        }),
+        payload: JSON.stringify({ headers: {}, params: { function: 'changeprofil', ...form(demo, { localisation: type.slice(0, 10) }) } }),
       });
       expect(res.json()[0].res).toBe(true);
       expect(row().localisation).toBe(type.slice(0, 10));
@@ -376,9 +263,7 @@ describe('changeprofil', () => {
   });
 
   it('takes a form-encoded body too', async () => {
-    expect(
-      (await postForm(form(demo, { localisation: 'Quimper', email: 'demo2@kestova.test' }))).res,
-    ).toBe(true);
+    expect((await postForm(form(demo, { localisation: 'Quimper', email: 'demo2@kestova.test' }))).res).toBe(true);
     expect(row()).toMatchObject({ localisation: 'Quimper', email: 'demo2@kestova.test' });
     expect((await postForm(form(demo))).res).toBe(true);
   });
@@ -409,10 +294,7 @@ describe('changeprofil', () => {
     const path2 = new URL((await profile(demo.userId)).avatar).pathname;
     expect(path2).not.toBe(path1);
     // A small picture keeps its size.
-    expect(await sharp(fs.readFileSync(path.join(t.dir, path2))).metadata()).toMatchObject({
-      width: 64,
-      height: 48,
-    });
+    expect(await sharp(fs.readFileSync(path.join(t.dir, path2))).metadata()).toMatchObject({ width: 64, height: 48 });
     expect(fs.existsSync(path.join(t.dir, path1))).toBe(false);
 
     // Saving without a picture keeps the current one.
@@ -424,25 +306,18 @@ describe('changeprofil', () => {
     const pictures = await Promise.all(Array.from({ length: 8 }, (_, i) => photo(40 + i, 30)));
     const replies = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
-        postJson(
-          form(yanis, { email: 'yanis@kestova.test', avatar: pictures[i % 8].toString('base64') }),
-        ),
+        postJson(form(yanis, { email: 'yanis@kestova.test', avatar: pictures[i % 8].toString('base64') })),
       ),
     );
     expect(replies.every((r) => r.res)).toBe(true);
     const files = fs
       .readdirSync(path.join(t.dir, 'uploads', 'avatars'))
       .filter((f) => f.startsWith(`${yanis.userId}-`));
-    expect(files.map((f) => `/uploads/avatars/${f}`)).toEqual([
-      t.ctx.members.byId(yanis.userId)!.avatar,
-    ]);
+    expect(files.map((f) => `/uploads/avatars/${f}`)).toEqual([t.ctx.members.byId(yanis.userId)!.avatar]);
   });
 
   it('keeps only the pixels of a picture with a page appended', async () => {
-    const polyglot = Buffer.concat([
-      await photo(32, 32),
-      Buffer.from('<html><script>alert(1)</script></html>'),
-    ]);
+    const polyglot = Buffer.concat([await photo(32, 32), Buffer.from('<html><script>alert(1)</script></html>')]);
     const r = await postJson(form(demo, { avatar: polyglot.toString('base64') }));
     expect(r.res).toBe(true);
     const stored = fs.readFileSync(path.join(t.dir, new URL(r.avatar as string).pathname));
@@ -450,45 +325,13 @@ describe('changeprofil', () => {
   });
 
   it.each([
-    [
-      'a PNG picture',
-      () => Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64'),
-      "n'est pas une image JPEG valide",
-    ],
-    [
-      'text that is not base64',
-      () => 'ceci n’est pas une image',
-      "n'est pas une image JPEG valide",
-    ],
-    [
-      'an HTML payload',
-      () => Buffer.from('<svg onload=alert(1)>').toString('base64'),
-      "n'est pas une image JPEG valide",
-    ],
-    [
-      'a picture over 3 MB',
-      () => jpeg(3 * 1024 * 1024 + 10).toString('base64'),
-      'trop volumineuse',
-    ],
-    [
-      'a JPEG header followed by a page',
-      () =>
-        Buffer.concat([
-          jpeg(20).subarray(0, 11),
-          Buffer.from('<html><script>alert(1)</script>'),
-        ]).toString('base64'),
-      "n'est pas une image JPEG valide",
-    ],
-    [
-      'a JPEG header and filler',
-      () => jpeg().toString('base64'),
-      "n'est pas une image JPEG valide",
-    ],
-    [
-      'a header declaring 65500×65500 pixels',
-      async () => (await hugeJpeg()).toString('base64'),
-      'La photo est trop grande (40 mégapixels au plus).',
-    ],
+    ['a PNG picture', () => Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64'), "n'est pas une image JPEG valide"],
+    ['text that is not base64', () => 'ceci n’est pas une image', "n'est pas une image JPEG valide"],
+    ['an HTML payload', () => Buffer.from('<svg onload=alert(1)>').toString('base64'), "n'est pas une image JPEG valide"],
+    ['a picture over 3 MB', () => jpeg(3 * 1024 * 1024 + 10).toString('base64'), 'trop volumineuse'],
+    ['a JPEG header followed by a page', () => Buffer.concat([jpeg(20).subarray(0, 11), Buffer.from('<html><script>alert(1)</script>')]).toString('base64'), "n'est pas une image JPEG valide"],
+    ['a JPEG header and filler', () => jpeg().toString('base64'), "n'est pas une image JPEG valide"],
+    ['a header declaring 65500×65500 pixels', async () => (await hugeJpeg()).toString('base64'), 'La photo est trop grande (40 mégapixels au plus).'],
   ])('refuses %s and keeps the avatar', async (_label, avatar, message) => {
     const before = row().avatar;
     const files = fs.readdirSync(path.join(t.dir, 'uploads', 'avatars')).length;
@@ -501,32 +344,12 @@ describe('changeprofil', () => {
 
   it.each([
     ['an empty e-mail address', { email: '' }, 'Merci de renseigner une adresse E-mail'],
-    [
-      'a malformed e-mail address',
-      { email: 'pas-une-adresse' },
-      "L'adresse E-mail n'est pas valide",
-    ],
-    [
-      'an e-mail address with NUL',
-      { email: 'demo\u0000@kestova.test' },
-      "L'adresse E-mail n'est pas valide",
-    ],
-    [
-      'an e-mail address with U+202E',
-      { email: 'demo\u202e@kestova.test' },
-      "L'adresse E-mail n'est pas valide",
-    ],
-    [
-      "another member's e-mail address",
-      { email: 'MARIE@kestova.test' },
-      'Cette adresse E-mail est déjà utilisée',
-    ],
+    ['a malformed e-mail address', { email: 'pas-une-adresse' }, "L'adresse E-mail n'est pas valide"],
+    ['an e-mail address with NUL', { email: 'demo\u0000@kestova.test' }, "L'adresse E-mail n'est pas valide"],
+    ['an e-mail address with U+202E', { email: 'demo\u202e@kestova.test' }, "L'adresse E-mail n'est pas valide"],
+    ["another member's e-mail address", { email: 'MARIE@kestova.test' }, 'Cette adresse E-mail est déjà utilisée'],
     ['an overlong place', { localisation: 'x'.repeat(101) }, 'La localisation est trop longue'],
-    [
-      'an overlong description',
-      { description: 'x'.repeat(5001) },
-      'La description est trop longue',
-    ],
+    ['an overlong description', { description: 'x'.repeat(5001) }, 'La description est trop longue'],
   ])('refuses %s and changes nothing', async (_label, over, message) => {
     const before = row();
     const r = await postJson(form(demo, { localisation: 'Ailleurs', ...over }));
@@ -537,23 +360,8 @@ describe('changeprofil', () => {
   it("changes only the signed-in member's own profile", async () => {
     const before = t.ctx.members.byId(marie.userId)!;
     // Naming marie with demo's token, or with none.
-    expect(
-      (
-        await postJson(
-          form(
-            { userId: marie.userId, sessionId: demo.sessionId },
-            { email: 'marie@kestova.test' },
-          ),
-        )
-      ).res,
-    ).toBe(false);
-    expect(
-      (
-        await postForm(
-          form({ userId: marie.userId, sessionId: '' }, { email: 'marie@kestova.test' }),
-        )
-      ).res,
-    ).toBe(false);
+    expect((await postJson(form({ userId: marie.userId, sessionId: demo.sessionId }, { email: 'marie@kestova.test' }))).res).toBe(false);
+    expect((await postForm(form({ userId: marie.userId, sessionId: '' }, { email: 'marie@kestova.test' }))).res).toBe(false);
     expect(t.ctx.members.byId(marie.userId)).toEqual(before);
   });
 

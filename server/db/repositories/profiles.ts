@@ -9,8 +9,7 @@ export const AVATAR_MAX_BYTES = 3 * 1024 * 1024;
 
 const UPLOADED_AVATAR = /^\/uploads\/avatars\/(\d+-[0-9a-f]{32}\.jpg)$/;
 
-export type AvatarCheck =
-  { ok: true; bytes: Buffer } | { ok: false; reason: 'encoding' | 'size' | 'format' };
+export type AvatarCheck = { ok: true; bytes: Buffer } | { ok: false; reason: 'encoding' | 'size' | 'format' };
 
 /**
  * Reads the base64 picture of the profile form: plain base64 or a `data:` address.
@@ -23,22 +22,16 @@ export function decodeAvatar(text: string): AvatarCheck {
   data = data.replace(/ /g, '+').replace(/[\r\n]/g, '');
   // Four base64 characters make three bytes; anything far beyond the limit is refused before decoding.
   if (data.length > Math.ceil(AVATAR_MAX_BYTES / 3) * 4 + 4) return { ok: false, reason: 'size' };
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(data) || data.length % 4 === 1)
-    return { ok: false, reason: 'encoding' };
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(data) || data.length % 4 === 1) return { ok: false, reason: 'encoding' };
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > AVATAR_MAX_BYTES) return { ok: false, reason: 'size' };
   // Start of image marker followed by another marker.
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff)
-    return { ok: false, reason: 'format' };
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return { ok: false, reason: 'format' };
   return { ok: true, bytes };
 }
 
 /** Writes an avatar under a generated name and answers its site path. */
-export function storeAvatar(
-  uploadsDir: string,
-  memberId: number,
-  bytes: Buffer,
-): { sitePath: string; file: string } {
+export function storeAvatar(uploadsDir: string, memberId: number, bytes: Buffer): { sitePath: string; file: string } {
   const name = `${memberId}-${crypto.randomBytes(16).toString('hex')}.jpg`;
   const dir = path.join(uploadsDir, 'avatars');
   fs.mkdirSync(dir, { recursive: true });
@@ -93,7 +86,8 @@ export class ProfilesRepository {
     return this.db
       .transaction(() => {
         const before = this.db.prepare('SELECT avatar FROM members WHERE id = ?').get(memberId) as
-          { avatar: string | null } | undefined;
+          | { avatar: string | null }
+          | undefined;
         this.members.updateProfile(memberId, p);
         return { replacedAvatar: before?.avatar ?? null };
       })
