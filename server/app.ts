@@ -16,7 +16,7 @@ import { ensureUploads } from './lib/uploads';
 import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
-import { redactUrl } from './lib/redact';
+import { clip, redactUrl } from './lib/redact';
 import { finiteNumbers } from './lib/schemas';
 import { defaultMaxConnections, limitConnections } from './lib/connections';
 import {
@@ -111,7 +111,7 @@ export function serverOptions(
         req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
           method: req.method,
           url: redactUrl(req.url),
-          hostname: req.hostname,
+          hostname: req.hostname === undefined ? undefined : clip(req.hostname),
           remoteAddress: req.ip,
         }),
       },

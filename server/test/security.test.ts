@@ -343,6 +343,37 @@ describe('the log', () => {
   });
 });
 
+describe('the log under a flood', () => {
+  it('cuts every logged value, shown or hidden, to a bounded length with its length noted', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const big = 'x'.repeat(120 * 1024);
+      for (const url of [
+        `/json/deals.php?page=${big}`,
+        `/json/deals.php?${big}=1`,
+        `/json/${big}`,
+        `/json/deals.php?${'page=1&'.repeat(4999)}page=1`,
+      ])
+        await t.app.inject(url);
+      await t.app.inject({
+        url: '/json/deals.php?r=s',
+        headers: { host: `${'h'.repeat(200)}.${'a'.repeat(3000)}` },
+      });
+      expect(lines.length).toBeGreaterThanOrEqual(10);
+      for (const line of lines) expect(line.length).toBeLessThan(2000);
+      const log = lines.join('');
+      expect(log).toContain(`page=${'x'.repeat(200)}…[${120 * 1024} chars]`);
+      expect(log).toContain('[4950 more parameters]');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('headers', () => {
   let t: TestApp;
   beforeAll(async () => {
