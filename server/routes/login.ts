@@ -25,6 +25,7 @@ export const LOGIN_MESSAGES = {
   badPseudo:
     "Le nom d'utilisateur doit faire de 3 à 30 caractères : lettres, chiffres, tiret, point ou souligné",
   pseudoTaken: "Ce nom d'utilisateur est déjà utilisé",
+  pseudoLookalike: "Ce nom d'utilisateur ressemble trop à celui d'un autre membre",
   badEmail: "L'adresse E-mail n'est pas valide",
   emailTaken: 'Cette adresse E-mail est déjà utilisée',
   passwordMismatch: 'Les deux mots de passe ne correspondent pas',
@@ -126,6 +127,10 @@ const functions: EndpointFunctions = {
         guard.failed(account, request.ip);
         return fail(LOGIN_MESSAGES.pseudoTaken);
       }
+      if (ctx.members.lookalikeOf(pseudo)) {
+        guard.failed(account, request.ip);
+        return fail(LOGIN_MESSAGES.pseudoLookalike);
+      }
       if (ctx.members.byEmail(email)) {
         guard.failed(account, request.ip);
         return fail(LOGIN_MESSAGES.emailTaken);
@@ -133,6 +138,8 @@ const functions: EndpointFunctions = {
       const hash = await hashPassword(password);
       let memberId: number;
       try {
+        // Again, now that the hash is done: a look-alike may have registered meanwhile.
+        if (ctx.members.lookalikeOf(pseudo)) return fail(LOGIN_MESSAGES.pseudoLookalike);
         memberId = ctx.members.create({ pseudo, email, password: hash });
       } catch (err) {
         // Two registrations of the same name raced past the checks above.
