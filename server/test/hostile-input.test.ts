@@ -33,6 +33,19 @@ describe('a page number that is no number', () => {
   );
 });
 
+describe('a search past 200 characters', () => {
+  // Made of a word found nearly everywhere: searched, it would list most of the content.
+  it.each(['deals.php', 'news.php', 'forum.php'])('is not searched on %s', async (endpoint) => {
+    const list = (terms: string) =>
+      t.app
+        .inject(`/json/${endpoint}?r=s&recherche=${encodeURIComponent(terms)}`)
+        .then((r) => r.json());
+    expect((await list('a')).length).toBeGreaterThan(0);
+    expect(await list('a '.repeat(100) + 'a')).toEqual([]);
+    expect((await list('a '.repeat(99) + 'a')).length).toBeGreaterThan(0);
+  });
+});
+
 /** Every parameter of every endpoint under /json/, by endpoint and `function`. */
 const ENDPOINTS: [string, string | null, string[]][] = [
   ['deals.php', null, ['r', 'page', 'categ', 'recherche', 'favoris', 'masquerExpires']],
