@@ -88,6 +88,7 @@ describe('slow clients', () => {
       const socket = net.connect({ host: '127.0.0.1', port, localAddress: '127.0.0.1' });
       sockets.push(socket);
       socket.on('error', () => undefined);
+      socket.resume();
       socket.once('connect', () =>
         socket.write(
           'POST /json/profil.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
