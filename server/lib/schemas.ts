@@ -15,7 +15,16 @@ const LIMIT = Number.MAX_SAFE_INTEGER;
  * The `finite` keyword: a number must be finite. Validation skips its bounds for a value that is
  * not ("Infinity", "1e309" turned into numbers), so every number of a schema carries it.
  */
-export function finiteNumbers<A extends { addKeyword(definition: object): unknown }>(ajv: A): A {
+interface FiniteKeyword {
+  keyword: 'finite';
+  schemaType: 'boolean';
+  errors: false;
+  validate: (on: boolean, data: unknown) => boolean;
+}
+
+export function finiteNumbers<A extends { addKeyword(definition: FiniteKeyword): unknown }>(
+  ajv: A,
+): A {
   ajv.addKeyword({
     keyword: 'finite',
     // Not bound to the number type: validation checks those keywords on finite numbers only.
