@@ -1,0 +1,29 @@
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheFirst } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core/types';
+
+/** Deal, article and member pictures, kept in one bounded store. */
+export const PICTURE_CACHE = 'kestova-pictures';
+/** Pictures are kept for at most this many days… */
+export const PICTURE_DAYS = 7;
+/** …and at most this many of them; the least recently used go first. */
+export const PICTURE_MAX = 150;
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+/** A picture is kept when it came whole, or opaque from another site (its status unread). */
+const keepWholeOrOpaque: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) =>
+    response.ok || response.type === 'opaque' ? response : null,
+};
+
+/** Kept first (while young enough), the network otherwise. */
+export function pictureStore(): CacheFirst {
+  return new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      keepWholeOrOpaque,
+      new ExpirationPlugin({ maxEntries: PICTURE_MAX, maxAgeSeconds: PICTURE_DAYS * DAY_SECONDS }),
+    ],
+  });
+}
