@@ -254,8 +254,15 @@ test.describe('installable app', () => {
     await page.goto(`/deal/${deal.id}`);
     const score = dealScreen(page).locator('app-vote-card .score');
     await expect(score).toHaveText(`\u00a0${deal.note}`);
-    // The worker has kept this answer for when the network fails.
+    // The worker has kept this answer for when the network fails, and the pictures shown
+    // (the build's own are Angular's).
     await expect.poll(() => kept(page)).toContain(`/json/deal.php?id=${deal.id}`);
+    const pictures = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('kestova-pictures')).keys()).map((request) => new URL(request.url).pathname),
+      );
+    await expect.poll(async () => (await pictures()).length).toBeGreaterThan(0);
+    expect((await pictures()).filter((path) => /^\/(assets|icons|svg)\//.test(path))).toEqual([]);
 
     // Another member votes, outside this app.
     const vote = await page.request.get(`/json/${voteQuery(marie, 1, deal.id)}`);

@@ -3,6 +3,7 @@
  * the endpoint catalogue of the app and the Workbox parts it uses go in, so the worker
  * decides from the very table the request builders use. `scripts/build-pwa.mjs` calls it.
  */
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -10,17 +11,11 @@ import { build } from 'esbuild';
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
 export const WORKER_ENTRY = join(ROOT, 'scripts/worker/kestova-worker.ts');
 
-/** Options shared with the tests that bundle one of the worker's modules. */
-export const WORKER_BUNDLE = {
-  bundle: true,
-  format: 'iife',
-  target: 'es2022',
-  platform: 'browser',
-  // Workbox's checks and logs are for development builds.
-  define: { 'process.env.NODE_ENV': '"production"' },
-  legalComments: 'eof',
-  logLevel: 'warning',
-};
+/**
+ * The bundle's options, shared with the tests that bundle one of the worker's modules. Its
+ * `define` makes a production build of Workbox (no checks, no logs).
+ */
+export const WORKER_BUNDLE = JSON.parse(readFileSync(join(ROOT, 'scripts/worker/bundle-options.json'), 'utf8'));
 
 export async function buildWorker(dir) {
   const outfile = join(dir, 'kestova-worker.js');

@@ -1,13 +1,7 @@
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types';
-
-/** Deal, article and member pictures, kept in one bounded store. */
-export const PICTURE_CACHE = 'kestova-pictures';
-/** Pictures are kept for at most this many days… */
-export const PICTURE_DAYS = 7;
-/** …and at most this many of them; the least recently used go first. */
-export const PICTURE_MAX = 150;
+import { PICTURE_CACHE, PICTURE_DAYS, PICTURE_MAX } from './picture-bounds';
 
 const DAY_SECONDS = 24 * 60 * 60;
 
