@@ -168,6 +168,41 @@ test.describe('installable app', () => {
     expect(record?.aVote).toBe(false);
   });
 
+  test('offline, a failed action says so in its own dialog, and the screen it was sent from stays', async ({
+    page,
+    context,
+  }) => {
+    const session = await signIn(page, 'demo');
+    await page.goto('/home');
+    await controlled(page);
+    await page.goto('/login/n');
+    const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    await expect(screen.getByRole('button', { name: 'Tout marquer comme lu' })).toBeVisible();
+    // What the worker tells the page, in the order it tells it.
+    await page.evaluate(() => {
+      const w = window as unknown as { heard: string[] };
+      w.heard = [];
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        if (event.data?.type === 'KESTOVA_LOAD_FAILED') w.heard.push(String(event.data.url));
+      });
+    });
+
+    await context.setOffline(true);
+    await screen.getByRole('button', { name: 'Tout marquer comme lu' }).click();
+    const alert = alertWith(page, 'Erreur');
+    await expect(alert).toContainText('Erreur de connexion au serveur');
+    // A load sent after it, whose failure the worker does report (a further page, which
+    // leaves the screen as it is): once it is heard, anything about the action was too.
+    const further = `/json/notifications.php?function=get&page=2&userId=${session.userId}&sessionId=${session.sessionId}`;
+    await page.evaluate((url) => fetch(url).catch(() => undefined), further);
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard.map((url) => new URL(url).search));
+    await expect.poll(heard).toContain(further.slice(further.indexOf('?')));
+    expect((await heard()).filter((search) => search.includes('readall'))).toEqual([]);
+    await expect(page.getByRole('alert').filter({ hasText: 'n’a pas pu être chargé' })).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByRole('button', { name: 'Tout marquer comme lu' })).toBeVisible();
+  });
+
   test('private loads and actions are never kept; signing out drops the answers that carried the session', async ({
     page,
   }) => {
