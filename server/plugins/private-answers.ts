@@ -11,12 +11,15 @@ const NAMES_A_MEMBER = /[?&](?:userId|sessionId)=[^&#]/i;
  * their caching, which the service worker relies on.
  */
 export async function registerPrivateAnswers(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Set as the request comes in (no handler of /json/ sets its own), by a callback hook: the
+  // deal list's copies leave before it and the rest pay no promise for it.
+  app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
-    if (!url.startsWith('/json/')) return payload;
-    const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isRead || SESSION_ENDPOINT.test(url) || NAMES_A_MEMBER.test(url))
-      reply.header('cache-control', 'no-store');
-    return payload;
+    if (url.startsWith('/json/')) {
+      const isRead = request.method === 'GET' || request.method === 'HEAD';
+      if (!isRead || SESSION_ENDPOINT.test(url) || NAMES_A_MEMBER.test(url))
+        reply.header('cache-control', 'no-store');
+    }
+    done();
   });
 }
