@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultMaxConnections, openFileLimit } from '../lib/connections';
+import { buildTestApp } from './helpers';
 
 // The server runs in a process of its own under a low open-file limit, as the attack found it:
 // slow connections from one address must neither take every descriptor nor be held forever.
@@ -125,4 +127,55 @@ describe('slow clients', () => {
       for (const s of sockets) s.destroy();
     }
   }, 60_000);
+});
+
+describe('the cap on connections in all', () => {
+  it.each([
+    [20_000, 18_000],
+    [1500, 1244],
+    [1024, 768],
+    [null, 1000],
+  ])('keeps descriptors back under a limit of %s files: %i connections', (limit, cap) => {
+    expect(defaultMaxConnections(limit)).toBe(cap);
+  });
+
+  it('reads the open-file limit of the process', () => {
+    const file = path.join(dir, 'limits');
+    fs.writeFileSync(
+      file,
+      'Limit                     Soft Limit           Hard Limit           Units\n' +
+        'Max open files            1500                 4096                 files\n',
+    );
+    expect(openFileLimit(file)).toBe(1500);
+    expect(openFileLimit(path.join(dir, 'absent'))).toBeNull();
+  });
+
+  it('closes a connection past the cap at once, and takes new ones as others close', async () => {
+    const t = await buildTestApp({ security: { connections: { total: 20, perAddress: 1000 } } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port: own } = t.app.server.address() as net.AddressInfo;
+      const open = (n: number) =>
+        Array.from({ length: n }, () => {
+          const socket = net.connect({ host: '127.0.0.1', port: own });
+          socket.on('error', () => undefined);
+          const closed = new Promise<boolean>((resolve) =>
+            socket.once('close', () => resolve(true)),
+          );
+          return { socket, closed };
+        });
+      const held = open(25);
+      const within = (ms: number, p: Promise<boolean>) =>
+        Promise.race([p, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
+      const closed = await Promise.all(held.map((h) => within(1000, h.closed)));
+      expect(closed.filter(Boolean)).toHaveLength(5);
+      for (const h of held.slice(0, 10)) h.socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const res = await fetch(`http://127.0.0.1:${own}/json/users.php`);
+      expect(res.status).toBe(200);
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await t.close();
+    }
+  });
 });
