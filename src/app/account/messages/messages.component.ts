@@ -22,7 +22,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { SessionPair, isSignedIn } from '../../core/api';
+import { SessionPair } from '../../core/api';
+import { SessionStore } from '../../core/session/session.store';
 import { MessagesApi } from '../messages.api';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
@@ -62,7 +63,7 @@ export class MessagesComponent {
   readonly extra = input<number>(0);
   /** The correspondent's pseudonym from the route. */
   readonly extras = input<string | undefined>(undefined);
-  /** The screen's session pair; null until the store has answered. */
+  /** The session's pair once the stored one has been read; null until then (the first load waits). */
   readonly session = input<SessionPair | null>(null);
 
   private readonly messagesApi = inject(MessagesApi);
@@ -70,11 +71,12 @@ export class MessagesComponent {
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sessionStore = inject(SessionStore);
 
   /** The conversation list: its first page only, reloaded by a pull. */
   private readonly conversations = new PagedList<ConversationRecord>(
     {
-      request: () => this.messagesApi.conversations(this.pair),
+      request: () => this.messagesApi.conversations(),
       firstPageShown: () => this.conversLoaded.set(true),
     },
     [],
@@ -82,7 +84,7 @@ export class MessagesComponent {
   /** One conversation's messages: a pull at the top brings the page before. */
   private readonly conversation = new PagedList<MessageRecord>(
     {
-      request: (page) => this.messagesApi.messages(this.extra(), page, this.pair),
+      request: (page) => this.messagesApi.messages(this.extra(), page),
       merge: (shown, records, page) =>
         page === 1 ? [...records].sort(byId) : mergeMessages(shown ?? [], records),
       firstPageShown: () => setTimeout(() => this.scrollToEnd(), SCROLL_TO_END_DELAY_MS),
@@ -129,10 +131,6 @@ export class MessagesComponent {
     }
   }
 
-  private get pair(): SessionPair {
-    return this.session() ?? { userId: 0, sessionId: '' };
-  }
-
   loadDataInitConvers(): Promise<void> {
     return this.conversations.loadFirst();
   }
@@ -142,7 +140,7 @@ export class MessagesComponent {
   }
 
   lireConvers(convers: ConversationRecord): void {
-    if (!isSignedIn(this.pair)) {
+    if (!this.sessionStore.signedIn()) {
       this.navigate(['/login/c']);
       return;
     }

@@ -19,7 +19,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { SessionPair, isPositive, isSignedIn } from '../../core/api';
+import { SessionPair, isPositive } from '../../core/api';
+import { SessionStore } from '../../core/session/session.store';
 import { NotificationsApi } from '../notifications.api';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
@@ -57,7 +58,7 @@ export const PULL_REFRESH_DELAY_MS = 1000;
   ],
 })
 export class NotificationsComponent {
-  /** The screen's session pair; null until the store has answered. */
+  /** The session's pair once the stored one has been read; null until then (the first load waits). */
   readonly session = input<SessionPair | null>(null);
 
   private readonly notificationsApi = inject(NotificationsApi);
@@ -66,10 +67,11 @@ export class NotificationsComponent {
   private readonly notices = inject(NoticesService);
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
+  private readonly sessionStore = inject(SessionStore);
 
   private readonly pages = new PagedList<NotificationRecord>(
     {
-      request: (page) => this.notificationsApi.page(page, this.pair),
+      request: (page) => this.notificationsApi.page(page),
       firstPageShown: () => this.loaded.set(true),
     },
     [],
@@ -92,10 +94,6 @@ export class NotificationsComponent {
     });
   }
 
-  private get pair(): SessionPair {
-    return this.session() ?? { userId: 0, sessionId: '' };
-  }
-
   loadDataInitNotifs(): Promise<void> {
     return this.pages.loadFirst();
   }
@@ -110,8 +108,7 @@ export class NotificationsComponent {
 
   /** Marks one notification (or, without one, all of them) read, then opens its link. */
   lireNotif(notif?: NotificationRecord): Promise<void> {
-    const pair = this.pair;
-    if (!isSignedIn(pair)) {
+    if (!this.sessionStore.signedIn()) {
       this.navigate('/login/c');
       return Promise.resolve();
     }
@@ -121,7 +118,7 @@ export class NotificationsComponent {
       return Promise.resolve();
     }
     const id = withId ? notif!.id : undefined;
-    return this.notificationsApi.markRead(notif !== undefined, id, pair).then(
+    return this.notificationsApi.markRead(notif !== undefined, id).then(
       (envelope) => {
         if (envelope.res === true) {
           const read = withId ? notif!.id : undefined;

@@ -19,7 +19,6 @@ import {
 } from '@ionic/angular';
 import { asEnvelope, asRecord } from '../../core/api';
 import { ProfilApi } from '../profil.api';
-import { profileChange } from '../profil.requests';
 import {
   EMPTY_MDP_FORM,
   EMPTY_PROFIL_FORM,
@@ -139,10 +138,7 @@ export class ProfilPage {
   loadDataInit(): Promise<void> {
     this.idProfil.set(this.route.snapshot.paramMap.get('id'));
     this.mode.set(this.route.snapshot.paramMap.get('mode'));
-    const { address, reply: loaded } = this.profilApi.profile(
-      this.idProfil() ?? '',
-      this.session.pair(),
-    );
+    const { address, reply: loaded } = this.profilApi.profile(this.idProfil() ?? '');
     return loaded.then(
       (reply) => {
         const profil = asRecord<Profil>(reply);
@@ -166,7 +162,7 @@ export class ProfilPage {
 
   /** Blocks (true) or unblocks (false) the member shown. */
   ignore(block: boolean): Promise<void> {
-    return this.profilApi.block(this.idProfil() ?? '', block, this.session.pair()).then(
+    return this.profilApi.block(this.idProfil() ?? '', block).then(
       (envelope) => {
         if (envelope.res) {
           this.profil.update((profil) => (profil ? { ...profil, ignore: block } : profil));
@@ -219,9 +215,7 @@ export class ProfilPage {
   changeprofil(): Promise<void> {
     this.errorMessage.set('');
     const { description, localisation, avatarB64: avatar, email } = this.formChangeProfil();
-    const pair = { userId: this.userId(), sessionId: this.sessionId() };
-    const params = profileChange(pair, { description, localisation, avatar, email });
-    return this.profilApi.change(params).then(
+    return this.profilApi.change({ description, localisation, avatar, email }).then(
       (reply) => {
         const envelope = asEnvelope(reply);
         if (!envelope) {
@@ -249,7 +243,7 @@ export class ProfilPage {
 
   changemdp(): Promise<void> {
     const form = this.formChangeMdp();
-    return this.profilApi.changePassword(form, this.session.pair()).then(
+    return this.profilApi.changePassword(form).then(
       (envelope) => {
         if (envelope.res) {
           this.errorMessage.set('');

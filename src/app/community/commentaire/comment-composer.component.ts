@@ -70,13 +70,15 @@ export class CommentComposerComponent extends CommentThreadPart {
   constructor() {
     super();
     const destroyRef = inject(DestroyRef);
-    this.events.subscribeWhileAlive(destroyRef, 'comment:quote', ({ commentId, userPseudo }) => {
-      this.idReponse.set(Number(commentId) || 0);
-      this.userReponse.set(userPseudo ?? '');
+    // A reply or an edit is taken only from a row of this very thread.
+    this.events.subscribeWhileAlive(destroyRef, 'comment:quote', (quote) => {
+      if (!this.thread.owns(quote)) return;
+      this.idReponse.set(Number(quote.commentId) || 0);
+      this.userReponse.set(quote.userPseudo ?? '');
     });
-    this.events.subscribeWhileAlive(destroyRef, 'comment:modify', ({ commentid, commentaire }) =>
-      this.openModification(Number(commentid) || 0, commentaire),
-    );
+    this.events.subscribeWhileAlive(destroyRef, 'comment:modify', (edit) => {
+      if (this.thread.owns(edit)) this.openModification(Number(edit.commentid) || 0, edit.commentaire);
+    });
     // Every live instance of a thread reloads its first page after a post.
     this.events.subscribeWhileAlive(destroyRef, 'comments:refresh', () => this.loadDataInit());
     // The hardware back button leaves the full-screen editor as its own back button does,

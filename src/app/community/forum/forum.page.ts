@@ -115,10 +115,8 @@ export class ForumPage {
   readonly isAucunPost = this.list.isEmpty;
   readonly post = signal<TopicRecord | undefined>(undefined);
 
-  /** The member's session; the comment thread takes its pair from it. */
-  readonly session = inject(SessionStore);
-  readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
+  /** The member's session: the first load waits until its stored pair is read. */
+  private readonly session = inject(SessionStore);
 
   protected readonly iconName = iconName;
 
@@ -128,16 +126,6 @@ export class ForumPage {
 
   ionViewWillEnter(): void {
     this.statusBar.showBesideContent();
-  }
-
-  /** Settles once the member id is known. */
-  getUserId(): Promise<void> {
-    return this.session.ready;
-  }
-
-  /** Settles once the session token is known. */
-  getSessionId(): Promise<void> {
-    return this.session.ready;
   }
 
   /** Topic mode for a route with an identifier, list mode otherwise. */

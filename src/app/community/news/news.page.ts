@@ -66,10 +66,8 @@ export class NewsPage {
   private readonly statusBar = inject(StatusBarControl);
 
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  /** The member's session; the comment thread takes its pair from it. */
-  readonly session = inject(SessionStore);
-  readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
+  /** The member's session: the first load waits until its stored pair is read. */
+  private readonly session = inject(SessionStore);
   readonly news = signal<NewsRecord | undefined>(undefined);
 
   protected readonly isPositive = isPositive;
@@ -82,20 +80,9 @@ export class NewsPage {
     this.statusBar.showBesideContent();
   }
 
-  /** Settles once the member id is known. */
-  getUserId(): Promise<void> {
-    return this.session.ready;
-  }
-
-  /** Settles once the session token is known. */
-  getSessionId(): Promise<void> {
-    return this.session.ready;
-  }
-
   async loadDataInit(): Promise<void> {
-    const pair = { userId: this.userId(), sessionId: this.sessionId() };
     try {
-      const record = asRecord<NewsRecord>(await this.articles.news(this.id, pair));
+      const record = asRecord<NewsRecord>(await this.articles.news(this.id));
       if (record) this.news.set(record);
     } catch (failure) {
       this.log.httpError(failure);

@@ -1,3 +1,4 @@
+import { signInForTest } from '../../core/session/session.testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -228,7 +229,7 @@ describe('HomePage', () => {
     const { page, http, events } = await setUp({ params: { categid: '18' } });
     await answer(http, 'deals.php?r=s&categ=18', [deal(1)]);
     events.publish('settings:expires', { pMasquerExpires: true });
-    events.publish('user:update', { userId: 57, sessionId: 'tok', pseudo: 'demo', avatar: '' });
+    await signInForTest({ userId: 57, sessionId: 'tok', pseudo: 'demo' });
     http.expectNone(() => true); // neither changes the list by itself
 
     const first = completer();

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -20,7 +19,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { isAbsent, isZero } from '../../core/api';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { EventsService } from '../../core/events.service';
@@ -72,14 +70,8 @@ export class PostDealPage {
 
   readonly errorMessage = signal('');
 
-  /** The form is for a member with a token and a member id other than 0. */
-  protected readonly showForm = computed(() => {
-    const sessionId = this.sessionId();
-    const userId = this.userId();
-    return (
-      typeof sessionId === 'string' && sessionId !== '' && !isAbsent(userId) && !isZero(userId)
-    );
-  });
+  /** The form is for a member with a full session; a visitor sees the invitation. */
+  protected readonly showForm = this.session.hasSession;
 
   constructor() {
     void this.session.ready;
@@ -104,18 +96,14 @@ export class PostDealPage {
   }
 
   async postdeal(): Promise<void> {
-    const proposal = this.deals.propose(
-      {
-        titre: this.titre(),
-        lien: this.lien(),
-        marchand: this.marchand(),
-        prix: this.prix(),
-        codeReduction: this.codeReduction(),
-        description: this.description(),
-      },
-      this.userId(),
-      this.sessionId(),
-    );
+    const proposal = this.deals.propose({
+      titre: this.titre(),
+      lien: this.lien(),
+      marchand: this.marchand(),
+      prix: this.prix(),
+      codeReduction: this.codeReduction(),
+      description: this.description(),
+    });
     let envelope;
     try {
       envelope = await proposal;
