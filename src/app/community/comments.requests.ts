@@ -3,8 +3,8 @@ import type { SessionPair } from '../core/api/session';
 import type { CommentAction } from './commentaire/commentaire.model';
 
 /*
- * The requests of a comment thread, each built in one place: the app's data service sends
- * them and the server check plays them.
+ * The requests of a comment thread, each built in one place: the `*.api.ts` service beside it
+ * sends them and the server check plays them.
  */
 
 /** A comment to post: new (`commId` 0) or a change of one's own, maybe in reply to another. */

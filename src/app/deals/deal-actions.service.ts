@@ -3,7 +3,8 @@ import { Envelope } from '../core/api';
 import { NoticesService } from '../core/notices.service';
 import { SessionStore } from '../core/session/session.store';
 import { Deal, VoteNote, afterVote } from './deal.model';
-import { DealAction, DealsApi } from './deals.api';
+import { DealsApi } from './deals.api';
+import type { DealAction } from './deals.requests';
 
 /**
  * What came of a member's action on a deal: not sent (nobody signed in; the sign-in toast is

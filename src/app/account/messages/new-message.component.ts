@@ -9,7 +9,11 @@ import {
   untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { SessionPair, asList, isPositive } from '../../core/api';
 import { MessagesApi } from '../messages.api';
 import { EventsService } from '../../core/events.service';

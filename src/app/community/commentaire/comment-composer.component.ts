@@ -7,7 +7,10 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
@@ -77,7 +80,8 @@ export class CommentComposerComponent extends CommentThreadPart {
       this.userReponse.set(quote.userPseudo ?? '');
     });
     this.events.subscribeWhileAlive(destroyRef, 'comment:modify', (edit) => {
-      if (this.thread.owns(edit)) this.openModification(Number(edit.commentid) || 0, edit.commentaire);
+      if (this.thread.owns(edit))
+        this.openModification(Number(edit.commentid) || 0, edit.commentaire);
     });
     // Every live instance of a thread reloads its first page after a post.
     this.events.subscribeWhileAlive(destroyRef, 'comments:refresh', () => this.loadDataInit());

@@ -7,7 +7,9 @@ import {
   inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { isPositive, isZero } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';

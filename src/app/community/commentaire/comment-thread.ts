@@ -8,7 +8,7 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { asList } from '../../core/api';
 import { NoticesService } from '../../core/notices.service';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';

@@ -15,7 +15,8 @@ import { BackButton } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal } from '../deal.model';
-import { FIRST_PAGE_WAIT_MS, HomePage, firstFrameRows } from './home.page';
+import { HomePage } from './home.page';
+import { FIRST_PAGE_WAIT_MS, firstFrameRows } from './home.pacing';
 
 const API = 'https://k.test/json/';
 

@@ -39,15 +39,13 @@ import {
   FIRST_PAGE_WAIT_MS,
   REFRESH_DELAY_MS,
   SHOWN_DELAY_MS,
-  TEXTS,
   firstFrameRows,
-} from './home.texts';
+} from './home.pacing';
+import { TEXTS } from './home.texts';
 import { showWelcomeAlert, welcomeAfterFirstPage } from './welcome-alert';
 import { HOME_IMPORTS } from './home.imports';
 import { toastAccountEvents } from './home-notices';
 import { homeBackHandler } from './home-back';
-
-export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
 
 /** The deal list: all deals, one category, the member's favourites, or search results. */
 @Component({
