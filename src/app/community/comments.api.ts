@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Envelope } from '../core/api';
 import { MemberApi } from '../core/session/member-api';
-import { CommentAction } from './commentaire/commentaire.model';
 import {
+  CommentAction,
   CommentDraft,
   commentActionQuery,
   commentPageQuery,
   postCommentQuery,
 } from './comments.requests';
 
-export type { CommentDraft } from './comments.requests';
+export type { CommentAction, CommentDraft } from './comments.requests';
 
 /**
  * The requests of a comment thread: its pages, posting, and likes and deletion, each with

@@ -17,7 +17,8 @@ import { iconName } from '../../core/icons';
 import { CompletableEvent } from '../../core/paging/paged-list';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentThreadPart } from './comment-thread';
-import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
+import type { CommentAction } from '../comments.api';
+import { Commentaire, asInputText, sameId } from './commentaire.model';
 
 export const TEXTS = {
   none: '\u00a0 Aucun commentaire',

@@ -16,7 +16,8 @@ import { ReportFlow } from '../../core/report/report-flow';
 import { sanitizeHtml } from '../../core/rich-text';
 import { SessionStore } from '../../core/session/session.store';
 import { CommentDraft, CommentsApi } from '../comments.api';
-import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
+import type { CommentAction } from '../comments.api';
+import { Commentaire, asInputText, sameId } from './commentaire.model';
 
 export const THREAD_TEXTS = {
   connection: 'Erreur de connexion au serveur',
