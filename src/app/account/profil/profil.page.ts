@@ -88,7 +88,6 @@ export class ProfilPage {
 
   private readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
   readonly idProfil = signal<string | null>(this.route.snapshot.paramMap.get('id'));
   readonly mode = signal<string | null>(this.route.snapshot.paramMap.get('mode'));
   readonly profil = signal<Profil | undefined>(undefined);

@@ -102,7 +102,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   readonly masquerExpires = signal(false);
   private readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
   readonly nbMessages = signal(0);
   readonly nbNotifs = signal(0);
   readonly isSearchbarOpened = signal(false);

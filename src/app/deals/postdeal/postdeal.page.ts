@@ -49,8 +49,6 @@ export class PostDealPage {
   private readonly statusBar = inject(StatusBarControl);
 
   private readonly session = inject(SessionStore);
-  readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
 
   readonly titre = signal<string | undefined>(undefined);
   readonly lien = signal<string | undefined>(undefined);
