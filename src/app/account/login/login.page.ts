@@ -113,7 +113,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   /** Notification and message modes draw their own body. */
   protected readonly listMode = computed(() => LIST_MODES.includes(this.loginMode() ?? ''));
-  protected readonly signedIn = computed(() => this.pseudo() !== '');
+  /** The forms give way to the account view once the session names a member. */
+  protected readonly named = computed(() => this.pseudo() !== '');
 
   /** The stored pair has been read: the list modes' first load waits for it. */
   private readonly pairRead = signal(false);
