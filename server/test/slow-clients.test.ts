@@ -105,10 +105,16 @@ describe('slow clients', () => {
       for (const s of sockets) if (!s.destroyed && s.writable) s.write(' ');
     }, 1000);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // Once the connections past the cap are gone (or 5 s at most), and a few warm-up requests.
+      let gone = 0;
+      for (const c of closed) void c.then(() => gone++);
+      const settled = performance.now();
+      while (gone < SLOW - 200 && performance.now() - settled < 5000)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      for (let i = 0; i < 10; i++) expect((await fetchPage('127.0.0.2')).status).toBe(200);
 
       const times: number[] = [];
-      for (let i = 0; i < 100; i++) {
+      for (let i = 0; i < 200; i++) {
         const { status, ms } = await fetchPage('127.0.0.2');
         expect(status).toBe(200);
         times.push(ms);
