@@ -27,6 +27,9 @@ export const COLOURED = [
   'button',
   '.ribbon span',
   '.badge',
+  '.prefix',
+  // Labels drawn on a colour the server chose.
+  '[style*="background"]',
   '.count-header',
 ].join(', ');
 
