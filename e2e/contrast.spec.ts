@@ -30,9 +30,12 @@ for (const scheme of ['light', 'dark'] as const) {
         }
       }
     });
+    // The unread counters: on the header's buttons, then in the side menu.
     await page.goto('/home');
-    await expect(page.locator(`${shown} .deals[data-drawn="all"] article.deal-row`).first()).toBeVisible();
+    await expect(page.locator('app-home ion-header ion-badge').first()).toBeVisible({ timeout: 15_000 });
+    await check('deal list, counters', shown);
     await openMenu(page);
+    await expect(page.locator('ion-menu ion-badge').first()).toBeVisible();
     await page.waitForFunction(
       // Slid fully in from the left edge.
         () => document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left === 0,
