@@ -4,9 +4,13 @@
  * the browser draws, those set inside the controls' shadow parts included.
  */
 import { expect, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { lowContrast } from './support/contrast';
 import { openMenu } from './support/session';
-import { findIds, shown, visitScreens } from './support/screens';
+import { fileName, findIds, shown, visitScreens } from './support/screens';
+
+const SHOTS = process.env['SHOTS_DIR'] ?? 'test-results/contrast';
+mkdirSync(SHOTS, { recursive: true });
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`every coloured control reads well in ${scheme} mode`, async ({ page }) => {
@@ -15,6 +19,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const ids = await findIds(page);
     const found: Record<string, string[]> = {};
     const check = async (name: string, scope: string) => {
+      await page.screenshot({ path: `${SHOTS}/${scheme}-${fileName(name)}.png` });
       const low = await lowContrast(page, scope);
       if (low.length)
         found[name] = low.map((entry) => `${entry.what}: ${entry.ratio}:1 (${entry.fg} on ${entry.bg}), needs ${entry.need}:1`);

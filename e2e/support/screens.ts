@@ -110,5 +110,9 @@ export async function visitScreens(
 
 /** A screen's name as a file name. */
 export function fileName(name: string): string {
-  return name.replace(/[^a-z]+/g, '-');
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z]+/g, '-');
 }
