@@ -1,10 +1,11 @@
 /**
- * Every screen at a phone's width and at a desktop's: the avatars keep their size, and the
- * bars and buttons along the bottom stay inside the content column. Each screen is written
- * to test-results/screens/ for people to look at.
+ * Every screen at a phone's width and at a desktop's: the avatars keep their size, the bars
+ * and buttons along the bottom stay inside the content column, and no element wears an Ionic
+ * utility class that the global style sheet leaves out. Each screen is written to
+ * test-results/screens/ for people to look at.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { openMenu } from './support/session';
 import { fileName, findIds, shown, visitScreens, type Screen } from './support/screens';
 
@@ -33,6 +34,18 @@ const BOTTOM = [
   '.editor > *',
   '.editor ion-button',
 ].map((selector) => `${shown} ${selector}`);
+
+/**
+ * Ionic's utility classes that the global style sheet leaves out (it keeps only those the
+ * templates use): an element wearing one would silently lose its styling.
+ */
+const DROPPED_UTILITIES = (() => {
+  const sheets = ['padding', 'float-elements', 'text-alignment', 'text-transformation', 'flex-utils', 'display'];
+  const classes = (css: string) => new Set(css.match(/(?<=\.)ion-[a-z0-9-]+/g));
+  const ionic = sheets.flatMap((sheet) => [...classes(readFileSync(`node_modules/@ionic/angular/css/${sheet}.css`, 'utf8'))]);
+  const kept = classes(readFileSync('src/theme/utilities.scss', 'utf8'));
+  return [...new Set(ionic)].filter((name) => !kept.has(name));
+})();
 
 interface Box {
   what: string;
@@ -71,6 +84,11 @@ async function layoutFaults(page: Page, screen: string): Promise<string[]> {
     if (box.left < left - 1 || box.right > right + 1)
       faults.push(`${box.what} spans ${Math.round(box.left)}-${Math.round(box.right)}, column ${Math.round(left)}-${Math.round(right)}`);
   }
+  const dropped = await page.evaluate(
+    (names) => names.filter((name) => document.querySelector(`.${name}`)),
+    DROPPED_UTILITIES,
+  );
+  if (dropped.length) faults.push(`uses ${dropped.join(', ')}, not in src/theme/utilities.scss`);
   for (const avatar of AVATARS.filter((entry) => entry.screen === screen)) {
     const boxes = await page.locator(`${shown} ${avatar.selector}`).evaluateAll((elements) =>
       elements.map((element) => {
