@@ -5,7 +5,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -26,6 +26,7 @@ import { SessionStore } from '../../core/session/session.store';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
+import { sharedDeal } from './shared-deal';
 
 export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
 
@@ -61,8 +62,12 @@ export class PostDealPage {
   readonly userId = this.session.userId;
   readonly sessionId = this.session.sessionId;
 
-  readonly titre = signal<string | undefined>(undefined);
-  readonly lien = signal<string | undefined>(undefined);
+  /** A link shared to the app from another one (the system's share sheet) fills the form. */
+  private readonly shared = sharedDeal(
+    inject(ActivatedRoute, { optional: true })?.snapshot.queryParamMap,
+  );
+  readonly titre = signal<string | undefined>(this.shared.titre);
+  readonly lien = signal<string | undefined>(this.shared.lien);
   readonly marchand = signal<string | undefined>(undefined);
   readonly prix = signal<number | undefined>(undefined);
   /** The price input's text as typed, so that the field shows it again when the form is redrawn. */
