@@ -197,6 +197,16 @@ test.describe('connection states, with the service worker', () => {
     await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
     await expect(dealScreen(page).locator('.title-block')).toContainText(unseen.titre);
     await expect(failure(page)).toHaveCount(0);
+
+    // The app opened offline on a list never seen: it comes up once the device is back.
+    await context.setOffline(true);
+    await page.goto('/homenews');
+    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+    await expect(failure(page)).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.locator('app-homenews .news-row').first()).toBeVisible();
+    await expect(failure(page)).toHaveCount(0);
+    await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
   });
 });
 

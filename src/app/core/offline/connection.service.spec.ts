@@ -3,6 +3,7 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 import { connectionInterceptor } from './connection.interceptor';
+import { ConfigService } from '../config.service';
 import { Connection, PROBE_CALM_MS } from './connection.service';
 
 /** jsdom has no service worker container: a plain event target stands in for it. */
@@ -33,6 +34,7 @@ describe('Connection', () => {
   /** When each check was sent (fake time), and what it finds. */
   let probes: number[];
   let serverUp: boolean;
+  let realProbe: () => Promise<boolean>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -48,6 +50,8 @@ describe('Connection', () => {
       ],
     });
     connection = TestBed.inject(Connection);
+    TestBed.inject(ConfigService).use({ apiUrlBase: 'https://api.example/json/' });
+    realProbe = connection.probe;
     const start = Date.now();
     const sent = probes;
     connection.probe = async () => {
@@ -156,6 +160,36 @@ describe('Connection', () => {
     expect(connection.state()).toBe('server-down');
     worker.dispatchEvent(new MessageEvent('message', { data: { type: 'KESTOVA_NETWORK', online: true } }));
     expect(connection.state()).toBe('online');
+  });
+
+  it('checks with a bodiless request to the API base that any answer satisfies, and gives up on one that hangs', async () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      connection.probe = realProbe;
+      // A server that takes the request and never answers.
+      fetchMock.mockImplementation(
+        (_url: string, init: RequestInit) =>
+          new Promise((_done, fail) =>
+            init.signal?.addEventListener('abort', () => fail(new DOMException('', 'AbortError'))),
+          ),
+      );
+      connection.networkFailed();
+      await vi.advanceTimersByTimeAsync(2000 + 10_000);
+      expect(fetchMock).toHaveBeenCalledOnce();
+      const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+      expect(url).toBe('https://api.example/json/');
+      expect(init).toMatchObject({ method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+      expect(connection.state()).toBe('server-down');
+
+      // The next one, 4 s later, gets an answer: an opaque one is enough.
+      fetchMock.mockResolvedValue(new Response(null, { status: 200 }));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(connection.state()).toBe('online');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   describe('the app’s own requests', () => {

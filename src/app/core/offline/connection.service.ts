@@ -18,6 +18,8 @@ export const PROBE_MAX_MS = 30_000;
  * every 2 s.
  */
 export const PROBE_CALM_MS = 30_000;
+/** A check still unanswered after this long counts as no answer (a server that swallows requests). */
+export const PROBE_TIMEOUT_MS = 10_000;
 
 /**
  * Whether the site's server can be reached, and when it can again.
@@ -164,19 +166,25 @@ export class Connection {
   /**
    * The check: a bodiless request to the interface's own address, which any server answers
    * with something (an error status counts as an answer). It reads nothing and needs no
-   * permission from the server, carries no session and is never kept by any cache.
+   * permission from the server, carries no session and is never kept by any cache; one
+   * left unanswered for 10 s counts as no answer.
    */
   private async checkServer(): Promise<boolean> {
+    const abort = new AbortController();
+    const limit = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
     try {
       await fetch(this.config.settings.apiUrlBase, {
         method: 'HEAD',
         mode: 'no-cors',
         cache: 'no-store',
         credentials: 'omit',
+        signal: abort.signal,
       });
       return true;
     } catch {
       return false;
+    } finally {
+      clearTimeout(limit);
     }
   }
 }
