@@ -139,6 +139,35 @@ test.describe('connection states, with the service worker', () => {
       await expect.poll(() => bannerOnTop(page, SERVER_DOWN_TEXT)).toBe(true);
       await page.screenshot({ path: `${SHOTS}/server-down-action.png` });
       await alert.getByRole('button', { name: 'OK' }).click();
+      // However tall an alert (a phone held sideways), it opens below the banner, and neither
+      // hides the other.
+      const viewport = page.viewportSize()!;
+      await page.setViewportSize({ width: viewport.height, height: viewport.width });
+      await page.evaluate(async () => {
+        const tall = document.createElement('ion-alert') as HTMLElement & {
+          header: string;
+          message: string;
+          buttons: string[];
+          present(): Promise<void>;
+        };
+        tall.header = 'Long';
+        tall.id = 'tall-alert';
+        tall.message = 'Un long texte. '.repeat(400);
+        tall.buttons = ['OK'];
+        document.querySelector('ion-app')!.appendChild(tall);
+        await tall.present();
+      });
+      const tall = alertWith(page, 'Long');
+      await expect(tall).toBeVisible();
+      const bannerBox = (await page.getByText(SERVER_DOWN_TEXT).boundingBox())!;
+      const tallBox = (await tall.locator('.alert-wrapper').boundingBox())!;
+      expect(tallBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height - 1);
+      await expect.poll(() => bannerOnTop(page, SERVER_DOWN_TEXT)).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/server-down-tall-alert.png` });
+      await tall.getByRole('button', { name: 'OK' }).click();
+      await expect(tall).toBeHidden();
+      await page.evaluate(() => document.getElementById('tall-alert')?.remove());
+      await page.setViewportSize(viewport);
       await page.goBack();
       await expect(rows(page).first()).toBeVisible();
       await openDeal(page, unseen.titre);
