@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { isSignedIn } from '../api';
 import { EventsService } from '../events.service';
 import { SessionStore } from '../session/session.store';
 
@@ -38,8 +37,9 @@ export class AppBadge {
       if (Number.isFinite(unread) && unread > 0) this.apply((api) => api.setAppBadge(unread));
       else this.apply((api) => api.clearAppBadge());
     });
-    this.events.subscribe('user:update', (payload) => {
-      if (!isSignedIn(payload)) this.apply((api) => api.clearAppBadge());
+    // The session holder has taken the new values when they are published.
+    this.events.subscribe('user:update', () => {
+      if (!this.session.hasSession()) this.apply((api) => api.clearAppBadge());
     });
   }
 
