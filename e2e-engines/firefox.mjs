@@ -21,12 +21,27 @@ export async function firefoxDriver({ executablePath, port, viewport }) {
   const page = await browser.newPage();
   await page.setViewport(viewport);
   const errors = [];
-  page.on('pageerror', (err) => errors.push(err.message));
+  // Leaving a page cuts the loads it still had going (pictures, screens' code fetched in the
+  // background), and Firefox reports each cut load as an error of the page: those are dropped,
+  // any other error is kept.
+  let leaving = false;
+  const CUT_LOAD = /^Failed to load ‘|^TypeError: error loading dynamically imported module/;
+  page.on('pageerror', (err) => {
+    if (!(leaving && CUT_LOAD.test(err.message))) errors.push(err.message);
+  });
+  const navigate = async (go) => {
+    leaving = true;
+    try {
+      await go();
+    } finally {
+      leaving = false;
+    }
+  };
   return {
     errors,
     version: () => browser.version(),
-    open: async (url) => void (await page.goto(url)),
-    reload: async () => void (await page.reload()),
+    open: (url) => navigate(() => page.goto(url)),
+    reload: () => navigate(() => page.reload()),
     run: (fnSource, args) => page.evaluate(call(fnSource, args)),
     element: async (selector, text) => {
       const handle = await page.evaluateHandle(call(pickElement.toString(), [selector, text]));

@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 export const MARK = '.built-from-sources';
 
-/** What the build reads: the app's sources, its settings, the lock and the build's own scripts. */
+/** What the build reads: the app's sources, its settings, the lock and the build's own scripts (the service worker's source among them). */
 export function buildSources(root) {
   const tsconfigs = readdirSync(root).filter((name) => /^tsconfig.*\.json$/.test(name));
   return [
@@ -25,6 +25,7 @@ export function buildSources(root) {
     'package-lock.json',
     'scripts/preload-initial.mjs',
     'scripts/build-pwa.mjs',
+    'scripts/worker',
     ...tsconfigs,
   ].map((path) => join(root, path));
 }

@@ -34,10 +34,12 @@ describe('the start-up build skipped when www/ is newer than its sources', () =>
       'tsconfig.app.json',
       'scripts/preload-initial.mjs',
       'scripts/build-pwa.mjs',
+      'scripts/worker/kestova-worker.ts',
     ])
       file(path);
     utimesSync(join(root, 'src'), T0, T0);
     utimesSync(join(root, 'scripts'), T0, T0);
+    utimesSync(join(root, 'scripts/worker'), T0, T0);
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -52,6 +54,7 @@ describe('the start-up build skipped when www/ is newer than its sources', () =>
     ['the lock', 'package-lock.json'],
     ['a TypeScript setting', 'tsconfig.app.json'],
     ['a build script', 'scripts/build-pwa.mjs'],
+    ['the service worker’s source', 'scripts/worker/kestova-worker.ts'],
     ['a new file', 'src/app/new.ts'],
   ])('builds after a change to %s', (_label, path) => {
     built(at(5));
