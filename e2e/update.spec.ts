@@ -92,8 +92,9 @@ test.describe('a new version of the app', () => {
     await expect
       .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
       .toBe(true);
+    // The worker has taken control; its first version may still be on its way in.
+    await expect.poll(async () => (await versions(page)).latest, { timeout: 20_000 }).toMatch(/^[0-9a-f]{40}$/);
     const first = await versions(page);
-    expect(first.latest).toMatch(/^[0-9a-f]{40}$/);
 
     const styles = publishNewBuild('2');
     // The worker looks for a new version when the app is opened again.
