@@ -3,6 +3,7 @@ import path from 'node:path';
 import { envSchema } from 'env-schema';
 import { Type, type Static } from 'typebox';
 import { ConfigError } from './config-error';
+import type { LogOutput } from './log-format';
 import { finiteNumbers } from './lib/schemas';
 import { DEFAULT_SECURITY, type SecuritySettings } from './security-settings';
 
@@ -52,6 +53,8 @@ const ConfigSchema = Type.Object({
     ),
     { default: 'info' },
   ),
+  LOG_FORMAT: Type.Union([Type.Literal('text'), Type.Literal('json')], { default: 'text' }),
+  LOG_FILE: Type.String({ default: '' }),
   PUSH_APP_ID: Type.String({ minLength: 1, default: DEFAULT_PUSH_APP_ID }),
   PUSH_SENDER_NUMBER: Type.String({ pattern: '^\\d{1,20}$', default: DEFAULT_PUSH_SENDER }),
   // The defences (see security-settings.ts and the README's table).
@@ -100,6 +103,8 @@ const EXPECTED: Record<keyof Env, string | ((value: string) => [string, string])
   SITE_ROOT: 'une adresse http:// ou https://, sans paramètres',
   AUTO_PUBLISH: '1, true, 0 ou false',
   LOG_LEVEL: 'fatal, error, warn, info, debug, trace ou silent',
+  LOG_FORMAT: 'text ou json',
+  LOG_FILE: 'le chemin du fichier du journal',
   PUSH_APP_ID: "l'identifiant de l'application de notifications",
   PUSH_SENDER_NUMBER: "le numéro d'expéditeur des notifications, en chiffres",
   THROTTLE_ACCOUNT_FAILURES: wholeNumber(),
@@ -185,6 +190,8 @@ export interface Config {
   siteRoot: string;
   autoPublish: boolean;
   logLevel: string;
+  /** Short lines or JSON on standard output, and a file the JSON lines go to as well. */
+  logOutput: LogOutput;
   pushAppId: string;
   pushSenderNumber: string;
   /** Throttling, connection limits, password hashing, trusted hosts, sessions, SQLite durability. */
@@ -251,6 +258,7 @@ export function loadConfig(environment: NodeJS.ProcessEnv = process.env): Config
     siteRoot: env.SITE_ROOT.replace(/\/+$/, ''),
     autoPublish: env.AUTO_PUBLISH === '1' || env.AUTO_PUBLISH === 'true',
     logLevel: env.LOG_LEVEL,
+    logOutput: { format: env.LOG_FORMAT, file: env.LOG_FILE },
     pushAppId: env.PUSH_APP_ID,
     pushSenderNumber: env.PUSH_SENDER_NUMBER,
     security: securityFrom(env),

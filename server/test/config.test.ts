@@ -23,6 +23,7 @@ describe('settings', () => {
       siteRoot: '',
       autoPublish: false,
       logLevel: 'info',
+      logOutput: { format: 'text', file: '' },
     });
     expect(fs.statSync(path.dirname(base.DATABASE)).isDirectory()).toBe(true);
   });
@@ -37,6 +38,8 @@ describe('settings', () => {
         SITE_ROOT: 'https://kestova.example/',
         AUTO_PUBLISH: 'true',
         LOG_LEVEL: 'warn',
+        LOG_FORMAT: 'json',
+        LOG_FILE: '/var/log/kestova.jsonl',
         PUSH_SENDER_NUMBER: '42',
       }),
     ).toMatchObject({
@@ -46,6 +49,7 @@ describe('settings', () => {
       siteRoot: 'https://kestova.example',
       autoPublish: true,
       logLevel: 'warn',
+      logOutput: { format: 'json', file: '/var/log/kestova.jsonl' },
       pushSenderNumber: '42',
     });
   });
@@ -64,6 +68,7 @@ describe('settings', () => {
       'Réglage AUTO_PUBLISH invalide : « oui » reçu, attendu : 1, true, 0 ou false.',
     ],
     ['LOG_LEVEL', 'bavard', 'Réglage LOG_LEVEL invalide'],
+    ['LOG_FORMAT', 'xml', 'Réglage LOG_FORMAT invalide : « xml » reçu, attendu : text ou json.'],
     ['SITE_ROOT', 'kestova.example', 'Réglage SITE_ROOT invalide'],
     ['PUSH_SENDER_NUMBER', 'abc', 'Réglage PUSH_SENDER_NUMBER invalide'],
     ['DATABASE', path.join(aFile, 'k.sqlite'), 'Réglage DATABASE invalide : impossible de créer'],
