@@ -7,9 +7,9 @@ import { seedStore } from './support';
 import { reportedViolations } from './support/csp';
 import { signInForm } from './support/session';
 
-// The journeys' own server loosens the sign-in limits; this one runs a second server, on the
-// next port, with the limits a member meets.
-const port = Number(process.env['E2E_PORT'] ?? 8199) + 1;
+// The journeys' own server loosens the sign-in limits; this one runs a second server with the
+// limits a member meets, on a port of its own (the next three go to the other engines' run).
+const port = Number(process.env['E2E_PORT'] ?? 8199) + 4;
 const origin = `http://127.0.0.1:${port}`;
 let server: ChildProcess;
 let dataDir: string;
