@@ -53,11 +53,16 @@ export async function sweepReplies(
       method: step.method ?? 'GET',
       url: step.url,
       ...(step.payload !== undefined
-        ? { payload: step.payload, headers: { 'content-type': step.contentType ?? 'application/json' } }
+        ? {
+            payload: step.payload,
+            headers: { 'content-type': step.contentType ?? 'application/json' },
+          }
         : {}),
     });
     replies.push({
-      request: normalise(`${step.method ?? 'GET'} ${step.url}${step.payload !== undefined ? ` ${step.payload.slice(0, 200)}` : ''}`),
+      request: normalise(
+        `${step.method ?? 'GET'} ${step.url}${step.payload !== undefined ? ` ${step.payload.slice(0, 200)}` : ''}`,
+      ),
       status: res.statusCode,
       type: String(res.headers['content-type'] ?? ''),
       body: normalise(res.body),
@@ -169,10 +174,22 @@ export async function sweepReplies(
     `login.php?function=connect&user=personne&password=${md5('kestova')}`,
     'login.php?function=inscription',
     'login.php?function=inscription&pseudo=ab&email=a@b.fr&password=' + md5('x'),
-    'login.php?function=inscription&pseudo=nouveau&email=pas-une-adresse&password=' + md5('x') + '&password2=' + md5('x'),
-    'login.php?function=inscription&pseudo=nouveau&email=n@kestova.test&password=' + md5('x') + '&password2=' + md5('y'),
-    'login.php?function=inscription&pseudo=demo&email=n@kestova.test&password=' + md5('x') + '&password2=' + md5('x'),
-    'login.php?function=inscription&pseudo=nouveau&email=demo@kestova.test&password=' + md5('x') + '&password2=' + md5('x'),
+    'login.php?function=inscription&pseudo=nouveau&email=pas-une-adresse&password=' +
+      md5('x') +
+      '&password2=' +
+      md5('x'),
+    'login.php?function=inscription&pseudo=nouveau&email=n@kestova.test&password=' +
+      md5('x') +
+      '&password2=' +
+      md5('y'),
+    'login.php?function=inscription&pseudo=demo&email=n@kestova.test&password=' +
+      md5('x') +
+      '&password2=' +
+      md5('x'),
+    'login.php?function=inscription&pseudo=nouveau&email=demo@kestova.test&password=' +
+      md5('x') +
+      '&password2=' +
+      md5('x'),
     'login.php?function=mdpoublie',
     'login.php?function=mdpoublie&email=faux',
     'login.php?function=mdpoublie&email=demo@kestova.test',
@@ -329,26 +346,85 @@ export async function sweepReplies(
   const pairFields = { userId: String(demo.id), sessionId: demo.pair.split('sessionId=')[1] };
   const posts: Step[] = [
     { method: 'POST', url: '/json/profil.php', payload: form({}) },
-    { method: 'POST', url: '/json/profil.php', payload: JSON.stringify({ params: { function: 'autre', ...pairFields } }) },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: JSON.stringify({ params: { function: 'autre', ...pairFields } }),
+    },
     { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: '' }) },
     { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: 'faux' }) },
-    { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: 'marie@kestova.test' }) },
-    { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: 'demo@kestova.test', localisation: 'l'.repeat(101) }) },
-    { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: 'demo@kestova.test', avatar: 'pas une image' }) },
-    { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: 'demo@kestova.test', localisation: 'Lyon 7e', description: '<p>Nouveau</p>' }) },
-    { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: 'demo@kestova.test', avatar }) },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: form({ ...pairFields, email: 'marie@kestova.test' }),
+    },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: form({ ...pairFields, email: 'demo@kestova.test', localisation: 'l'.repeat(101) }),
+    },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: form({ ...pairFields, email: 'demo@kestova.test', avatar: 'pas une image' }),
+    },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: form({
+        ...pairFields,
+        email: 'demo@kestova.test',
+        localisation: 'Lyon 7e',
+        description: '<p>Nouveau</p>',
+      }),
+    },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: form({ ...pairFields, email: 'demo@kestova.test', avatar }),
+    },
     // Text that JSON writes with escapes: controls, separators, a lone surrogate, quotes.
-    { method: 'POST', url: '/json/profil.php', payload: form({ ...pairFields, email: 'demo@kestova.test', localisation: 'Tab\there', description: 'Ligne\u2028suite \ud83d\ude00 \ud800 \u0007 "cité" \\ fin </script>' }) },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: form({
+        ...pairFields,
+        email: 'demo@kestova.test',
+        localisation: 'Tab\there',
+        description: 'Ligne\u2028suite \ud83d\ude00 \ud800 \u0007 "cité" \\ fin </script>',
+      }),
+    },
     { url: `/json/profil.php?function=get&id=${demo.id}` },
-    { method: 'POST', url: '/json/profil.php', payload: JSON.stringify({ function: 'changeprofil', ...pairFields, email: 'demo@kestova.test' }) },
-    { method: 'POST', url: `/json/profil.php?function=changeprofil${demo.pair}`, contentType: 'application/x-www-form-urlencoded', payload: 'email=demo%40kestova.test' },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: JSON.stringify({
+        function: 'changeprofil',
+        ...pairFields,
+        email: 'demo@kestova.test',
+      }),
+    },
+    {
+      method: 'POST',
+      url: `/json/profil.php?function=changeprofil${demo.pair}`,
+      contentType: 'application/x-www-form-urlencoded',
+      payload: 'email=demo%40kestova.test',
+    },
     { method: 'POST', url: '/json/profil.php', payload: '{"params": ' },
-    { method: 'POST', url: '/json/profil.php', payload: JSON.stringify({ params: { function: 'changeprofil', email: ['a'] } }) },
+    {
+      method: 'POST',
+      url: '/json/profil.php',
+      payload: JSON.stringify({ params: { function: 'changeprofil', email: ['a'] } }),
+    },
   ];
   for (const step of posts) await send(step);
 
   // Registration, a password change, signing out.
-  const newcomer = 'login.php?function=inscription&pseudo=nouveau&email=nouveau@kestova.test&password=' + md5('x') + '&password2=' + md5('x');
+  const newcomer =
+    'login.php?function=inscription&pseudo=nouveau&email=nouveau@kestova.test&password=' +
+    md5('x') +
+    '&password2=' +
+    md5('x');
   const body = await get(newcomer);
   const [created] = JSON.parse(body) as { sessionId: string }[];
   labels.set(created.sessionId, '<session:nouveau>');
