@@ -124,11 +124,18 @@ export function serverOptions(
 /** What the Kestova plugin itself is given (the log belongs to the Fastify instance). */
 export type KestovaOptions = Omit<AppOptions, 'logLevel' | 'logStream'>;
 
-/** The Fastify instance with the Kestova plugin registered on it. */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+/**
+ * The Fastify instance with the Kestova plugin registered on it. `prepare` is given the bare
+ * instance first, for hooks that must see every route (the test suite checks replies so).
+ */
+export async function buildApp(
+  options: AppOptions,
+  prepare?: (app: FastifyInstance) => void,
+): Promise<FastifyInstance> {
   const { logLevel, logStream, ...appOptions } = options;
   const { trustProxy } = withOverrides(DEFAULT_SECURITY, options.security);
   const app = Fastify(serverOptions({ logLevel, logStream, trustProxy }));
+  prepare?.(app);
   await app.register(kestova, appOptions);
   return app;
 }
