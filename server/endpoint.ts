@@ -10,9 +10,9 @@ import memberHook, { type MemberNeed, type SessionPair } from './plugins/member'
 /**
  * How every endpoint under /json/ is written: one endpoint function per answer the server
  * gives, with its query schema, what it needs of the session pair, its reply schema and its
- * handler. A route serves one function (`jsonRoute`), picks one by its `function`
- * parameter (`functionRoute`), or serves a list and its items (`listOrItemRoute`); `registerJsonRoutes` serves them all, in one scope with the
- * member hook, and writes each reply from its schema.
+ * handler. A route serves one function (`jsonRoute`), picks one by its `function` parameter
+ * (`functionRoute`), or serves a list and its items (`listOrItemRoute`); `registerJsonRoutes`
+ * serves them all, in one scope with the member hook, and writes each reply from its schema.
  */
 
 /** The member a handler is given, by what its function needs: a member, maybe one, none. */
@@ -150,7 +150,6 @@ export async function registerJsonRoutes(
   routes: readonly JsonRoute[],
 ): Promise<void> {
   await app.register(async (json) => {
-    // Each route in a scope of its own, which its `prepare` may set up.
     json.decorateRequest('endpointFunction', null);
     json.decorateRequest('endpointInput', null);
     await json.register(memberHook);
@@ -172,6 +171,7 @@ export async function registerJsonRoutes(
         request.memberNeed =
           typeof entry.member === 'function' ? entry.member(input) : entry.member;
       };
+      // Each route in a scope of its own, which its `prepare` may set up.
       await json.register(async (scope) => {
         route.prepare?.(scope);
         scope.route({
