@@ -52,12 +52,14 @@ export async function sweepReplies(
     const res = await app.inject({
       method: step.method ?? 'GET',
       url: step.url,
-      ...(step.payload !== undefined
-        ? {
-            payload: step.payload,
-            headers: { 'content-type': step.contentType ?? 'application/json' },
-          }
-        : {}),
+      // The app's own origin, which addresses in replies are built from.
+      headers: {
+        host: '127.0.0.1:8100',
+        ...(step.payload !== undefined
+          ? { 'content-type': step.contentType ?? 'application/json' }
+          : {}),
+      },
+      ...(step.payload !== undefined ? { payload: step.payload } : {}),
     });
     replies.push({
       request: normalise(
