@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   RedirectCommand,
   RouteReuseStrategy,
@@ -21,6 +21,7 @@ import { routes } from './app.routes';
 import { ConfigService } from './core/config.service';
 import { DataService } from './core/data.service';
 import { provideIonic } from './core/ionic.providers';
+import { connectionInterceptor } from './core/offline/connection.interceptor';
 import { provideOffline } from './core/offline/offline.providers';
 import { IdlePreloading } from './core/preload/idle-preloading';
 
@@ -43,7 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() =>
       Promise.race([inject(DataService).ready(), delay(STORE_WAIT_AT_START_MS)]),
     ),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([connectionInterceptor])),
     // The screens' transition is given here: Ionic would otherwise fetch it on the first tap.
     provideIonic({
       hardwareBackButton: true,
