@@ -11,7 +11,7 @@ import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_SENDER } from './config';
 import { originOf, type ServerContext, type ServerSettings } from './context';
 import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
-import { decorateDispatch } from './lib/dispatch';
+import { registerJsonRoutes, type JsonRoute } from './endpoint';
 import { ensureUploads } from './lib/uploads';
 import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
@@ -46,14 +46,13 @@ import repositories from './plugins/repositories';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** What every endpoint function is handed: repositories, settings, log. */
     ctx: ServerContext;
   }
 }
 
-export type RouteModule = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
-
-/** One module per endpoint file under /json/. */
-const routeModules: RouteModule[] = [
+/** Every route under /json/, one file each, with the action route's functions under actions/. */
+const jsonRoutes: JsonRoute[] = [
   deals,
   deal,
   login,
@@ -66,7 +65,7 @@ const routeModules: RouteModule[] = [
   messagerie,
   users,
   profil,
-];
+].flat();
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -139,8 +138,14 @@ export function serverOptions(
 /** What the Kestova plugin itself is given (the log belongs to the Fastify instance). */
 export type KestovaOptions = Omit<AppOptions, 'logLevel' | 'logStream'>;
 
-/** The Fastify instance with the Kestova plugin registered on it. */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+/**
+ * The Fastify instance with the Kestova plugin registered on it. `prepare` is given the bare
+ * instance first, for hooks that must see every route (the test suite checks replies so).
+ */
+export async function buildApp(
+  options: AppOptions,
+  prepare?: (app: FastifyInstance) => void,
+): Promise<FastifyInstance> {
   const { logLevel, logStream, ...appOptions } = options;
   const { trustProxy, connections } = withOverrides(DEFAULT_SECURITY, options.security);
   const app = Fastify(serverOptions({ logLevel, logStream, trustProxy, connections }));
@@ -149,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     perAddress: trustProxy === false ? connections.perAddress : null,
     total: connections.total ?? defaultMaxConnections(),
   });
+  prepare?.(app);
   await app.register(kestova, appOptions);
   return app;
 }
@@ -161,7 +167,6 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
   if (options.seed !== false) seedIfEmpty(db);
   await app.register(repositories, { db });
   await app.register(errors);
-  decorateDispatch(app);
 
   const settings: ServerSettings = {
     siteRoot: (options.siteRoot ?? '').replace(/\/+$/, ''),
@@ -181,7 +186,7 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 * 1024 });
 
   // First, so that a copy of the deal list leaves before any other hook runs.
-  await registerDealListCache(app, ctx);
+  await registerDealListCache(app, db, (request) => originOf(ctx, request));
   await registerSecurityHeaders(app, settings.siteRoot, {
     readableReports: security.readableCspReports,
   });
@@ -207,19 +212,33 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
     );
   }
 
-  app.get<{ Params: { file: string } }>('/images/deals/:file', async (request, reply) => {
-    const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
-    const row = match ? ctx.deals.raw(Number(match[1])) : undefined;
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
-    reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff');
-    return dealPicture(row.id, row.titre);
-  });
+  // The pictures of deals and news articles, drawn from their number and title.
+  const pictures: Record<string, (id: number) => string | undefined> = {
+    deals: (id) => {
+      const row = ctx.deals.raw(id);
+      return row && dealPicture(row.id, row.titre);
+    },
+    // Shifted so that a news article and the deal of the same number differ in colour.
+    news: (id) => {
+      const row = ctx.news.get(id);
+      return row && dealPicture(row.id + 3, row.titre);
+    },
+  };
+  for (const [folder, picture] of Object.entries(pictures)) {
+    app.get<{ Params: { file: string } }>(`/images/${folder}/:file`, async (request, reply) => {
+      const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
+      const svg = match ? picture(Number(match[1])) : undefined;
+      if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff');
+      return svg;
+    });
+  }
 
-  for (const routes of routeModules) await app.register(routes, { ctx });
+  await registerJsonRoutes(app, jsonRoutes);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -1,8 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
-import type { MemberRow } from './db/repositories/members';
-import { Refusal, MESSAGES } from './lib/envelope';
-import { isToken } from './lib/passwords';
 import { requestOrigin } from './lib/origin';
 import type { Repositories } from './plugins/repositories';
 import type { Outbox } from './lib/outbox';
@@ -26,32 +23,6 @@ export interface ServerContext extends Repositories {
   log: FastifyBaseLogger;
   /** Where the mails the server would send are written; none when unset. */
   outbox?: Outbox;
-}
-
-/** The session pair of a query, as sent. */
-export interface SessionQuery {
-  userId?: string;
-  sessionId?: string;
-}
-
-/** The member whose `userId` + `sessionId` pair is a live session, or null. */
-export function optionalMember(ctx: ServerContext, query: SessionQuery): MemberRow | null {
-  const text = query.userId?.trim() ?? '';
-  const userId = /^\d{1,10}$/.test(text) ? Number(text) : 0;
-  const token = query.sessionId;
-  if (userId < 1 || !isToken(token)) return null;
-  if (!ctx.members.isLiveSession(userId, token)) return null;
-  return ctx.members.byId(userId) ?? null;
-}
-
-/** As `optionalMember`, but refuses the action when the pair is missing or stale. */
-export function requireMember(ctx: ServerContext, query: SessionQuery): MemberRow {
-  const { userId, sessionId } = query;
-  if (!userId || userId === '0' || userId === 'null' || !sessionId)
-    throw new Refusal(MESSAGES.notSignedIn);
-  const member = optionalMember(ctx, query);
-  if (!member) throw new Refusal(MESSAGES.sessionExpired);
-  return member;
 }
 
 /** The public origin of a request: the fixed site root when one is set, else the request's own when its host is trusted. */

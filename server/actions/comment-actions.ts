@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import type { ServerContext } from '../context';
-import { requireMember } from '../context';
 import type { MemberRow } from '../db/repositories/members';
 import {
   contentPath,
@@ -10,8 +9,8 @@ import {
   type ContentRow,
 } from '../db/repositories/comments';
 import { noticeRef, noticeText } from '../db/repositories/notifications';
-import { endpointFunction, type EndpointFunctions } from '../lib/dispatch';
-import { fail, ok, Refusal, type Envelope } from '../lib/envelope';
+import { endpointFunction, type EndpointFunctions } from '../endpoint';
+import { EnvelopeReply, fail, ok, Refusal, type Envelope } from '../lib/envelope';
 import { Fields, Id, isGiven, OptionalId, Text } from '../lib/schemas';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
@@ -115,8 +114,9 @@ const commenter = endpointFunction({
     commId: Type.Optional(OptionalId),
     commReponseId: Type.Optional(OptionalId),
   }),
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: EnvelopeReply({ commId: Type.Integer(), index: Type.Integer() }),
+  run({ ctx, query, member }) {
     const kind = query.typeCommentaire;
     if (!isCommentKind(kind)) return fail(COMMENT_MESSAGES.unknownKind);
     const contentId = query.idContenu;
@@ -155,10 +155,13 @@ const commenter = endpointFunction({
   },
 });
 
+const LikesReply = EnvelopeReply({ nbVotes: Type.Integer() });
+
 const likecomment = endpointFunction({
   query: CommentQuery,
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: LikesReply,
+  run({ ctx, query, member }) {
     const comments = ctx.comments;
     return comments.transaction((): Envelope[] => {
       const comment = existingComment(ctx, query.commId);
@@ -182,8 +185,9 @@ const likecomment = endpointFunction({
 
 const unlikecomment = endpointFunction({
   query: CommentQuery,
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: LikesReply,
+  run({ ctx, query, member }) {
     const comments = ctx.comments;
     return comments.transaction((): Envelope[] => {
       const comment = existingComment(ctx, query.commId);
@@ -196,8 +200,9 @@ const unlikecomment = endpointFunction({
 
 const deletecomment = endpointFunction({
   query: CommentQuery,
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: EnvelopeReply(),
+  run({ ctx, query, member }) {
     const comments = ctx.comments;
     return comments.transaction((): Envelope[] => {
       const comment = existingComment(ctx, query.commId);
@@ -211,9 +216,9 @@ const deletecomment = endpointFunction({
 /** `signal` with `type=C`: a member reports another member's comment to the moderators. */
 export function signalComment(
   ctx: ServerContext,
-  query: { userId?: string; sessionId?: string; id?: number; motif?: string },
+  member: MemberRow,
+  query: { id?: number; motif?: string },
 ): Envelope[] {
-  const member = requireMember(ctx, query);
   const comment = existingComment(ctx, query.id);
   if (comment.member_id === member.id) return fail(COMMENT_MESSAGES.reportOwn);
   const motif = (query.motif ?? '').trim();

@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
-import { requireMember, type ServerContext } from '../context';
-import { couleurNote } from '../db/repositories/deals';
-import { endpointFunction, type EndpointFunctions } from '../lib/dispatch';
-import { fail, ok, Refusal, type Envelope } from '../lib/envelope';
+import type { ServerContext } from '../context';
+import type { MemberRow } from '../db/repositories/members';
+import { endpointFunction, type EndpointFunctions } from '../endpoint';
+import { EnvelopeReply, fail, ok, Refusal, type Envelope } from '../lib/envelope';
+import { couleurNote } from '../records/deal-record';
 import { Fields, Id, Text } from '../lib/schemas';
 
 export const DEAL_MESSAGES = {
@@ -32,8 +33,9 @@ const DealQuery = Fields({ dealId: Type.Optional(Id) });
 
 const vote = endpointFunction({
   query: Fields({ dealId: Type.Optional(Id), note: Type.Optional(Text) }),
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: EnvelopeReply({ note: Type.Integer(), couleurNote: Type.String() }),
+  run({ ctx, query, member }) {
     const note = query.note?.trim();
     if (note !== '1' && note !== '-1') return fail(DEAL_MESSAGES.badNote);
     const dealId = query.dealId;
@@ -53,8 +55,9 @@ const vote = endpointFunction({
 const favorite = (on: boolean) =>
   endpointFunction({
     query: DealQuery,
-    run(ctx, query) {
-      const member = requireMember(ctx, query);
+    member: 'required',
+    reply: EnvelopeReply(),
+    run({ ctx, query, member }) {
       const deal = publishedDeal(ctx, query.dealId);
       ctx.deals.setFavorite(deal.id, member.id, on);
       return ok();
@@ -64,8 +67,9 @@ const favorite = (on: boolean) =>
 const expire = (expired: boolean) =>
   endpointFunction({
     query: DealQuery,
-    run(ctx, query) {
-      const member = requireMember(ctx, query);
+    member: 'required',
+    reply: EnvelopeReply(),
+    run({ ctx, query, member }) {
       const deal = publishedDeal(ctx, query.dealId);
       ctx.deals.setExpired(deal.id, expired);
       ctx.log.info({ dealId: deal.id, memberId: member.id, expired }, 'deal expiry changed');
@@ -76,9 +80,9 @@ const expire = (expired: boolean) =>
 /** `signal` with `type=D`: a member reports a deal to the moderators. */
 export function signalDeal(
   ctx: ServerContext,
-  query: { userId?: string; sessionId?: string; id?: number; motif?: string },
+  member: MemberRow,
+  query: { id?: number; motif?: string },
 ): Envelope[] {
-  const member = requireMember(ctx, query);
   const deal = publishedDeal(ctx, query.id);
   const motif = query.motif?.trim() ?? '';
   if (!motif) return fail(DEAL_MESSAGES.noMotif);
@@ -113,8 +117,9 @@ const postdeal = endpointFunction({
     noPrice: Type.Optional(Text),
     prix: Type.Optional(Text),
   }),
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: EnvelopeReply({ id: Type.Integer() }),
+  run({ ctx, query, member }) {
     const titre = query.titre?.trim() ?? '';
     const lien = query.lien?.trim() ?? '';
     const marchand = query.marchand?.trim() ?? '';

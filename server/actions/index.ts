@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import { endpointFunction, type EndpointFunctions } from '../lib/dispatch';
-import { fail } from '../lib/envelope';
+import { endpointFunction, type EndpointFunctions } from '../endpoint';
+import { EnvelopeReply, fail } from '../lib/envelope';
 import { Fields, Id, Text } from '../lib/schemas';
 import { dealActions, signalDeal } from './deal-actions';
 import { commentActions, signalComment } from './comment-actions';
@@ -12,14 +12,17 @@ export const signalHandlers = {
   C: signalComment,
 };
 
+const handlerOf = (type = '') =>
+  Object.hasOwn(signalHandlers, type) ? signalHandlers[type as keyof typeof signalHandlers] : null;
+
 const signal = endpointFunction({
   query: Fields({ type: Type.Optional(Text), id: Type.Optional(Id), motif: Type.Optional(Text) }),
-  run(ctx, query) {
-    const type = query.type ?? '';
-    const handler = Object.hasOwn(signalHandlers, type)
-      ? signalHandlers[type as keyof typeof signalHandlers]
-      : undefined;
-    return handler ? handler(ctx, query) : fail('Type de signalement inconnu');
+  // A report of an unknown kind is answered as such, signed in or not.
+  member: (query) => (handlerOf(query.type) ? 'required' : 'none'),
+  reply: EnvelopeReply(),
+  run({ ctx, query, member }) {
+    const handler = handlerOf(query.type);
+    return handler && member ? handler(ctx, member, query) : fail('Type de signalement inconnu');
   },
 });
 

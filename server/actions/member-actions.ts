@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { requireMember, type ServerContext } from '../context';
-import { endpointFunction, type EndpointFunctions } from '../lib/dispatch';
-import { fail, ok } from '../lib/envelope';
+import type { ServerContext } from '../context';
+import { endpointFunction, type EndpointFunctions } from '../endpoint';
+import { EnvelopeReply, fail, ok } from '../lib/envelope';
 import { Fields, Id } from '../lib/schemas';
 
 export const MEMBER_MESSAGES = {
@@ -19,8 +19,9 @@ function target(ctx: ServerContext, blockId: number | undefined) {
 /** `block`: the member no longer hears of the other's answers and likes, nor gets their messages. */
 const block = endpointFunction({
   query: BlockQuery,
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: EnvelopeReply(),
+  run({ ctx, query, member }) {
     const other = target(ctx, query.blockId);
     if (!other) return fail(MEMBER_MESSAGES.unknown);
     if (other.id === member.id) return fail(MEMBER_MESSAGES.self);
@@ -32,8 +33,9 @@ const block = endpointFunction({
 
 const unblock = endpointFunction({
   query: BlockQuery,
-  run(ctx, query) {
-    const member = requireMember(ctx, query);
+  member: 'required',
+  reply: EnvelopeReply(),
+  run({ ctx, query, member }) {
     const other = target(ctx, query.blockId);
     if (!other) return fail(MEMBER_MESSAGES.unknown);
     ctx.members.unblock(member.id, other.id);

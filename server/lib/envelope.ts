@@ -1,3 +1,6 @@
+import { Type, type TOptional, type TProperties } from 'typebox';
+import { Reply } from './reply-schemas';
+
 /** The reply envelope of every action: an array whose first element carries `res` and `errorMessage`. */
 export interface Envelope {
   res: boolean;
@@ -29,3 +32,14 @@ export const MESSAGES = {
   server: 'Une erreur est survenue, merci de réessayer plus tard',
   tooLarge: 'Requête trop volumineuse',
 } as const;
+
+/**
+ * The schema of an action's reply: the envelope, with the fields a success adds (none of them
+ * in a failure).
+ */
+export function EnvelopeReply<P extends TProperties>(extras: P = {} as P) {
+  const optional = Object.fromEntries(
+    Object.entries(extras).map(([key, schema]) => [key, Type.Optional(schema)]),
+  ) as { [K in keyof P]: TOptional<P[K]> };
+  return Type.Array(Reply({ res: Type.Boolean(), errorMessage: Type.String(), ...optional }));
+}

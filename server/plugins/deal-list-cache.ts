@@ -1,7 +1,6 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { changeCounter } from '../db/database';
-import { originOf, type ServerContext } from '../context';
+import { changeCounter, type Db } from '../db/database';
 
 const LIST = /^\/json\/deals\.php(?:\?|$)/;
 /** Requests that name a member get pages of their own (votes, favourites): never cached. */
@@ -33,13 +32,14 @@ declare module 'fastify' {
  */
 export async function registerDealListCache(
   app: FastifyInstance,
-  ctx: ServerContext,
+  db: Db,
+  originOf: (request: FastifyRequest) => string,
 ): Promise<void> {
-  const generation = changeCounter(ctx.db);
+  const generation = changeCounter(db);
   const entries = new Map<string, Entry>();
 
   const keyOf = (request: FastifyRequest) =>
-    `${generation()}|${Math.floor(Date.now() / 60_000)}|${originOf(ctx, request)}|${request.url}`;
+    `${generation()}|${Math.floor(Date.now() / 60_000)}|${originOf(request)}|${request.url}`;
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' || !LIST.test(request.url) || PERSONAL.test(request.url)) return;

@@ -1,12 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
 import { actionHandlers } from '../actions';
-import { functionRoute } from '../lib/dispatch';
+import { functionRoute } from '../endpoint';
 
 /** `action.php?function=`: every member action; each answers an envelope or throws a `Refusal`. */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
-  functionRoute(app, '/json/action.php', ctx, actionHandlers);
-}
+export default functionRoute('/json/action.php', actionHandlers);

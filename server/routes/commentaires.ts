@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { optionalMember, originOf, type ServerContext } from '../context';
+import { originOf } from '../context';
+import { endpointFunction, jsonRoute } from '../endpoint';
 import { isCommentKind, type CommentListRow } from '../db/repositories/comments';
 import { formatDateTime } from '../lib/dates';
 import { absolute } from '../lib/origin';
+import { Reply } from '../lib/reply-schemas';
 import { Fields, Id, PageNo, Text } from '../lib/schemas';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
@@ -25,6 +26,21 @@ export function commentRecord(row: CommentListRow, origin: string, now = Date.no
   };
 }
 
+const CommentSchema = Reply({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  userAvatar: Type.String(),
+  userPseudo: Type.String(),
+  dtPost: Type.String(),
+  index: Type.Integer(),
+  indexReponse: Type.Integer(),
+  pseudoReponse: Type.String(),
+  userReponseId: Type.Integer(),
+  commentaire: Type.String(),
+  nbVotes: Type.Integer(),
+  isLiked: Type.Boolean(),
+});
+
 const ThreadQuery = Fields({
   categ: Type.Optional(Text),
   id: Type.Optional(Id),
@@ -32,22 +48,22 @@ const ThreadQuery = Fields({
 });
 
 /** `commentaires.php`: one page of a thread, oldest first, with `isLiked` for the session pair sent. */
-const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get(
-    '/json/commentaires.php',
-    { schema: { querystring: ThreadQuery }, config: { whenInvalid: [] } },
-    async (request) => {
-      const { categ: kind, id: contentId, page = 1 } = request.query;
+export default jsonRoute(
+  '/json/commentaires.php',
+  endpointFunction({
+    query: ThreadQuery,
+    member: 'optional',
+    reply: Type.Array(CommentSchema),
+    whenInvalid: [],
+    run({ ctx, query, member: viewer, request }) {
+      const { categ: kind, id: contentId, page = 1 } = query;
       if (!isCommentKind(kind) || contentId === undefined) return [];
       if (!ctx.comments.content(kind, contentId)) return [];
-      const viewer = optionalMember(ctx, request.query);
       const origin = originOf(ctx, request);
       const now = Date.now();
       return ctx.comments
         .page(kind, contentId, page, viewer?.id ?? null)
         .map((row) => commentRecord(row, origin, now));
     },
-  );
-};
-
-export default routes;
+  }),
+);

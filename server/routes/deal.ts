@@ -1,19 +1,19 @@
 import { Type } from 'typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { optionalMember, originOf, type ServerContext } from '../context';
-import { dealRecord } from '../lib/deal-record';
+import { originOf } from '../context';
+import { endpointFunction, jsonRoute } from '../endpoint';
+import { dealRecord, DealReply } from '../records/deal-record';
 import { Fields, Id } from '../lib/schemas';
 
 /** `deal.php?id=`: one published deal, personalised for the session pair sent; `{}` when there is none. */
-const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const DealQuery = Fields({ id: Type.Optional(Id) });
-  app.get(
-    '/json/deal.php',
-    { schema: { querystring: DealQuery }, config: { whenInvalid: {} } },
-    async (request) => {
-      const { id } = request.query;
+export default jsonRoute(
+  '/json/deal.php',
+  endpointFunction({
+    query: Fields({ id: Type.Optional(Id) }),
+    member: 'optional',
+    reply: DealReply,
+    whenInvalid: {},
+    run({ ctx, query: { id }, member: viewer, request }) {
       if (id === undefined || id < 1) return {};
-      const viewer = optionalMember(ctx, request.query);
       const row = ctx.deals.get(id, viewer?.id ?? null);
       if (!row) return {};
       return dealRecord(
@@ -22,7 +22,5 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { 
         originOf(ctx, request),
       );
     },
-  );
-};
-
-export default routes;
+  }),
+);

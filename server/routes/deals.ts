@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { optionalMember, originOf, type ServerContext } from '../context';
-import { dealRecord } from '../lib/deal-record';
+import { originOf } from '../context';
+import { endpointFunction, jsonRoute } from '../endpoint';
+import { dealRecord, DealListReply } from '../records/deal-record';
 import { Fields, isSet, PageNo, Search, Text, Whole } from '../lib/schemas';
 
 const DealsQuery = Fields({
@@ -15,13 +15,14 @@ const DealsQuery = Fields({
 });
 
 /** `deals.php`: one page of the deal list, filtered and personalised for the session pair sent. */
-const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get(
-    '/json/deals.php',
-    { schema: { querystring: DealsQuery }, config: { whenInvalid: [] } },
-    async (request) => {
-      const query = request.query;
-      const viewer = optionalMember(ctx, query);
+export default jsonRoute(
+  '/json/deals.php',
+  endpointFunction({
+    query: DealsQuery,
+    member: 'optional',
+    reply: DealListReply,
+    whenInvalid: [],
+    run({ ctx, query, member: viewer, request }) {
       const favoris = isSet(query.favoris);
       // The favourites of nobody are an empty list, not every deal.
       if (favoris && !viewer) return [];
@@ -38,7 +39,5 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { 
       const now = Date.now();
       return rows.map((row) => dealRecord(row, categories.get(row.id) ?? [], origin, now));
     },
-  );
-};
-
-export default routes;
+  }),
+);

@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { originOf, type ServerContext } from '../context';
+import { originOf } from '../context';
+import { endpointFunction, listOrItemRoute } from '../endpoint';
 import type { TopicListRow, TopicRow } from '../db/repositories/forum';
 import { formatDateTime } from '../lib/dates';
 import { absolute } from '../lib/origin';
-import { emptyFor, Fields, Id, ListQuery, listQuery } from '../lib/schemas';
+import { ItemOrNothing, OrNull, Reply } from '../lib/reply-schemas';
+import { Fields, Id, ListQuery, listQuery } from '../lib/schemas';
 import { plainText } from '../lib/text';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
@@ -42,25 +43,55 @@ export function topicRecord(row: TopicRow, origin: string, now = Date.now()) {
   };
 }
 
-const ForumQuery = Fields({ ...ListQuery, postid: Type.Optional(Id) });
-
-/** `forum.php`: the topic list (`r=s` or `page=`, optional `recherche`) or one topic (`postid=`). */
-const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get(
-    '/json/forum.php',
-    { schema: { querystring: ForumQuery }, config: { whenInvalid: emptyFor('postid') } },
-    async (request) => {
-      const query = request.query;
-      const origin = originOf(ctx, request);
-      if (query.postid !== undefined) {
-        const row = query.postid < 1 ? undefined : ctx.forum.get(query.postid);
-        return row ? topicRecord(row, origin) : {};
-      }
-      const list = listQuery(query);
-      const now = Date.now();
-      return ctx.forum.list(list.page, list.recherche).map((row) => topicSummary(row, origin, now));
-    },
-  );
+/** What a topic and its summary both open with. */
+const TopicHead = {
+  id: Type.Integer(),
+  titre: Type.String(),
+  categIcone: Type.String(),
+  categLibelle: Type.String(),
+  nbMessages: Type.Integer(),
+  userId: Type.Integer(),
+  userAvatar: Type.String(),
+  userPseudo: Type.String(),
+  dtAffiche: Type.String(),
 };
 
-export default routes;
+const TopicSummarySchema = Reply({
+  ...TopicHead,
+  userIdMess: OrNull(Type.Integer()),
+  userPseudoMess: OrNull(Type.String()),
+  dtDernierMessageAffiche: OrNull(Type.String()),
+  dernierMessage: OrNull(Type.String()),
+});
+
+const TopicSchema = Reply({
+  ...TopicHead,
+  description: Type.String(),
+});
+
+const ForumQuery = Fields({ ...ListQuery, postid: Type.Optional(Id) });
+
+const topics = endpointFunction({
+  query: ForumQuery,
+  member: 'none',
+  reply: Type.Array(TopicSummarySchema),
+  run({ ctx, query, request }) {
+    const list = listQuery(query);
+    const origin = originOf(ctx, request);
+    const now = Date.now();
+    return ctx.forum.list(list.page, list.recherche).map((row) => topicSummary(row, origin, now));
+  },
+});
+
+const topic = endpointFunction({
+  query: ForumQuery,
+  member: 'none',
+  reply: ItemOrNothing(TopicSchema),
+  run({ ctx, query: { postid }, request }) {
+    const row = postid === undefined || postid < 1 ? undefined : ctx.forum.get(postid);
+    return row ? topicRecord(row, originOf(ctx, request)) : {};
+  },
+});
+
+/** `forum.php`: the topic list (`r=s` or `page=`, optional `recherche`) or one topic (`postid=`). */
+export default listOrItemRoute('/json/forum.php', ForumQuery, 'postid', topics, topic);

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { optionalMember, originOf, type ServerContext } from '../context';
+import { originOf, type ServerContext } from '../context';
 import type { MemberRow } from '../db/repositories/members';
-import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
-import { fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
+import { endpointFunction, functionRoute } from '../endpoint';
+import { EnvelopeReply, fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
 import { absolute } from '../lib/origin';
 import { Fields, Text } from '../lib/schemas';
 import {
@@ -56,12 +56,23 @@ function sessionRecord(
   });
 }
 
+/** What a sign-in or a registration answers: the member and the session opened. */
+const SessionReply = EnvelopeReply({
+  pseudo: Type.String(),
+  userId: Type.Integer(),
+  userAvatar: Type.String(),
+  sessionId: Type.String(),
+});
+
 const SessionOnly = Fields({});
 
-const functions: EndpointFunctions = {
+/** `login.php`: sign-in, session check, registration, password reset and sign-out. */
+export default functionRoute('/json/login.php', {
   connect: endpointFunction({
     query: Fields({ user: Type.Optional(Text), password: Type.Optional(Text) }),
-    async run(ctx, query, request) {
+    member: 'none',
+    reply: SessionReply,
+    async run({ ctx, query, request }) {
       const user = query.user?.trim() ?? '';
       const password = query.password ?? '';
       if (!user) return fail(LOGIN_MESSAGES.noPseudo);
@@ -90,8 +101,9 @@ const functions: EndpointFunctions = {
 
   infos: endpointFunction({
     query: SessionOnly,
-    run(ctx, query, request) {
-      const member = optionalMember(ctx, query);
+    member: 'optional',
+    reply: SessionReply,
+    run({ ctx, query, member, request }) {
       if (!member) return fail(MESSAGES.sessionExpired);
       return sessionRecord(ctx, request, member, query.sessionId!);
     },
@@ -104,7 +116,9 @@ const functions: EndpointFunctions = {
       password: Type.Optional(Text),
       password2: Type.Optional(Text),
     }),
-    async run(ctx, query, request) {
+    member: 'none',
+    reply: SessionReply,
+    async run({ ctx, query, request }) {
       const pseudo = query.pseudo?.trim() ?? '';
       const email = query.email?.trim() ?? '';
       const password = query.password ?? '';
@@ -162,7 +176,9 @@ const functions: EndpointFunctions = {
 
   mdpoublie: endpointFunction({
     query: Fields({ email: Type.Optional(Text) }),
-    run(ctx, query, request) {
+    member: 'none',
+    reply: EnvelopeReply(),
+    run({ ctx, query, request }) {
       const email = query.email?.trim() ?? '';
       if (!email) return fail(LOGIN_MESSAGES.noEmail);
       if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
@@ -186,19 +202,12 @@ const functions: EndpointFunctions = {
 
   disconnect: endpointFunction({
     query: SessionOnly,
-    run(ctx, query) {
-      const member = optionalMember(ctx, query);
+    member: 'optional',
+    reply: EnvelopeReply(),
+    run({ ctx, query, member }) {
       if (!member) return fail(MESSAGES.sessionExpired);
       ctx.members.closeSession(member.id, query.sessionId!);
       return ok();
     },
   }),
-};
-
-/** `login.php`: sign-in, session check, registration, password reset and sign-out. */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
-  functionRoute(app, '/json/login.php', ctx, functions);
-}
+});

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { optionalMember, originOf, requireMember, type ServerContext } from '../context';
+import { originOf } from '../context';
 import type { ConversationRow, MessageRow } from '../db/repositories/messages';
 import { conversationPath, noticeRef, noticeText } from '../db/repositories/notifications';
+import { endpointFunction, functionRoute } from '../endpoint';
 import { formatDateTime } from '../lib/dates';
-import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
-import { fail, ok } from '../lib/envelope';
+import { EnvelopeReply, fail, ok } from '../lib/envelope';
 import { absolute } from '../lib/origin';
+import { Reply } from '../lib/reply-schemas';
 import { Fields, Id, isGiven, OptionalId, PageNo, Text } from '../lib/schemas';
 import { plainText } from '../lib/text';
 import { DEFAULT_AVATAR } from '../lib/uploads';
@@ -45,12 +45,33 @@ export function messageRecord(row: MessageRow, origin: string, now = Date.now())
   };
 }
 
-const functions: EndpointFunctions = {
+const ConversationSchema = Reply({
+  id: Type.Integer(),
+  pseudoConvers: Type.String(),
+  imgConvers: Type.String(),
+  dtConvers: Type.String(),
+  userLastMessage: Type.String(),
+  lastMessage: Type.String(),
+  nbMessagesNonLus: Type.Integer(),
+});
+
+const MessageSchema = Reply({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  avatar: Type.String(),
+  pseudo: Type.String(),
+  dtMessage: Type.String(),
+  message: Type.String(),
+});
+
+/** `messagerie.php?function=`: the member's conversations, their messages, and sending. */
+export default functionRoute('/json/messagerie.php', {
   conversations: endpointFunction({
     query: Fields({ page: Type.Optional(PageNo) }),
+    member: 'optional',
+    reply: Type.Array(ConversationSchema),
     whenInvalid: [],
-    run(ctx, query, request) {
-      const member = optionalMember(ctx, query);
+    run({ ctx, query, member, request }) {
       if (!member) return [];
       const origin = originOf(ctx, request);
       const now = Date.now();
@@ -63,9 +84,10 @@ const functions: EndpointFunctions = {
   /** A page of the conversation with member `conversId`; reading it marks what they sent read. */
   messages: endpointFunction({
     query: Fields({ page: Type.Optional(PageNo), conversId: Type.Optional(Id) }),
+    member: 'optional',
+    reply: Type.Array(MessageSchema),
     whenInvalid: [],
-    run(ctx, query, request) {
-      const member = optionalMember(ctx, query);
+    run({ ctx, query, member, request }) {
       const pageNo = query.page ?? 1;
       const otherId = query.conversId;
       if (!member || otherId === undefined || !ctx.members.byId(otherId)) return [];
@@ -84,8 +106,9 @@ const functions: EndpointFunctions = {
 
   postmessage: endpointFunction({
     query: Fields({ destId: Type.Optional(OptionalId), message: Type.Optional(Text) }),
-    run(ctx, query) {
-      const member = requireMember(ctx, query);
+    member: 'required',
+    reply: EnvelopeReply({ messageId: Type.Integer() }),
+    run({ ctx, query, member }) {
       if (!isGiven(query.destId)) return fail(MESSAGE_MESSAGES.noRecipient);
       const dest = ctx.members.byId(query.destId);
       if (!dest) return fail(MESSAGE_MESSAGES.unknownRecipient);
@@ -117,12 +140,4 @@ const functions: EndpointFunctions = {
       return ok({ messageId });
     },
   }),
-};
-
-/** `messagerie.php?function=`: the member's conversations, their messages, and sending. */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
-  functionRoute(app, '/json/messagerie.php', ctx, functions);
-}
+});

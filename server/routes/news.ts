@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { originOf, type ServerContext } from '../context';
+import { originOf } from '../context';
+import { endpointFunction, listOrItemRoute } from '../endpoint';
 import type { NewsRow } from '../db/repositories/news';
 import { formatDateTime } from '../lib/dates';
 import { absolute } from '../lib/origin';
-import { emptyFor, Fields, Id, ListQuery, listQuery, Text } from '../lib/schemas';
-import { dealPicture } from '../lib/pictures';
+import { ItemOrNothing, Reply } from '../lib/reply-schemas';
+import { Fields, Id, ListQuery, listQuery } from '../lib/schemas';
 import { DEFAULT_AVATAR } from '../lib/uploads';
 
 export function newsSummary(row: NewsRow, origin: string, now = Date.now()) {
@@ -38,44 +38,55 @@ export function newsRecord(row: NewsRow, origin: string, now = Date.now()) {
   };
 }
 
+const NewsSummarySchema = Reply({
+  id: Type.Integer(),
+  titre: Type.String(),
+  image: Type.String(),
+  note: Type.Integer(),
+  description: Type.String(),
+  dtAffiche: Type.String(),
+  categLibelle: Type.String(),
+  userId: Type.Integer(),
+  userPseudo: Type.String(),
+});
+
+const NewsSchema = Reply({
+  id: Type.Integer(),
+  titre: Type.String(),
+  image: Type.String(),
+  categLibelle: Type.String(),
+  userId: Type.Integer(),
+  userAvatar: Type.String(),
+  userPseudo: Type.String(),
+  dtAffiche: Type.String(),
+  description: Type.String(),
+  note: Type.Integer(),
+  nbMessages: Type.Integer(),
+});
+
 const NewsQuery = Fields({ ...ListQuery, newsid: Type.Optional(Id) });
 
+const articles = endpointFunction({
+  query: NewsQuery,
+  member: 'none',
+  reply: Type.Array(NewsSummarySchema),
+  run({ ctx, query, request }) {
+    const list = listQuery(query);
+    const origin = originOf(ctx, request);
+    const now = Date.now();
+    return ctx.news.list(list.page, list.recherche).map((row) => newsSummary(row, origin, now));
+  },
+});
+
+const article = endpointFunction({
+  query: NewsQuery,
+  member: 'none',
+  reply: ItemOrNothing(NewsSchema),
+  run({ ctx, query: { newsid }, request }) {
+    const row = newsid === undefined || newsid < 1 ? undefined : ctx.news.get(newsid);
+    return row ? newsRecord(row, originOf(ctx, request)) : {};
+  },
+});
+
 /** `news.php`: the news list (`r=s` or `page=`, optional `recherche`) or one article (`newsid=`). */
-const routes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const news = ctx.news;
-
-  app.get(
-    '/json/news.php',
-    { schema: { querystring: NewsQuery }, config: { whenInvalid: emptyFor('newsid') } },
-    async (request) => {
-      const query = request.query;
-      const origin = originOf(ctx, request);
-      if (query.newsid !== undefined) {
-        const row = query.newsid < 1 ? undefined : news.get(query.newsid);
-        return row ? newsRecord(row, origin) : {};
-      }
-      const list = listQuery(query);
-      const now = Date.now();
-      return news.list(list.page, list.recherche).map((row) => newsSummary(row, origin, now));
-    },
-  );
-
-  app.get(
-    '/images/news/:file',
-    { schema: { params: Type.Object({ file: Text }) } },
-    async (request, reply) => {
-      const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
-      const row = match ? news.get(Number(match[1])) : undefined;
-      if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
-      reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('x-content-type-options', 'nosniff');
-      // Shifted so that a news article and the deal of the same number differ in colour.
-      return dealPicture(row.id + 3, row.titre);
-    },
-  );
-};
-
-export default routes;
+export default listOrItemRoute('/json/news.php', NewsQuery, 'newsid', articles, article);

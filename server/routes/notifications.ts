@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { optionalMember, originOf, requireMember, type ServerContext } from '../context';
+import { originOf } from '../context';
 import type { NotificationRow } from '../db/repositories/notifications';
+import { endpointFunction, functionRoute } from '../endpoint';
 import { formatDateTime } from '../lib/dates';
-import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
-import { fail, ok, MESSAGES } from '../lib/envelope';
+import { EnvelopeReply, fail, ok, MESSAGES } from '../lib/envelope';
 import { absolute } from '../lib/origin';
+import { OrNull, Reply } from '../lib/reply-schemas';
 import { Fields, OptionalId, PageNo } from '../lib/schemas';
 
 export const NOTIFICATION_MESSAGES = {
@@ -25,13 +25,26 @@ export function notificationRecord(row: NotificationRow, origin: string, now = D
   };
 }
 
-const functions: EndpointFunctions = {
-  /** The two unread counters of the side menu. */
+const NotificationSchema = Reply({
+  id: Type.Integer(),
+  estLue: Type.Boolean(),
+  message: Type.String(),
+  dtNotif: Type.String(),
+  imgNotif: OrNull(Type.String()),
+  iconNotif: OrNull(Type.String()),
+  lienMobile: OrNull(Type.String()),
+  lien: OrNull(Type.String()),
+});
+
+/** `notifications.php?function=`: unread counts, the member's notifications, read marks. */
+export default functionRoute('/json/notifications.php', {
+  /** The two unread counters of the side menu; `[]` for a visitor. */
   count: endpointFunction({
     query: Fields({}),
+    member: 'optional',
+    reply: EnvelopeReply({ nbMessages: Type.Integer(), nbNotifs: Type.Integer() }),
     whenInvalid: [],
-    run(ctx, query) {
-      const member = optionalMember(ctx, query);
+    run({ ctx, member }) {
       if (!member) return [];
       return ok({
         nbMessages: ctx.messages.unreadCount(member.id),
@@ -42,9 +55,10 @@ const functions: EndpointFunctions = {
 
   get: endpointFunction({
     query: Fields({ page: Type.Optional(PageNo) }),
+    member: 'optional',
+    reply: Type.Array(NotificationSchema),
     whenInvalid: [],
-    run(ctx, query, request) {
-      const member = optionalMember(ctx, query);
+    run({ ctx, query, member, request }) {
       if (!member) return [];
       const origin = originOf(ctx, request);
       const now = Date.now();
@@ -57,8 +71,9 @@ const functions: EndpointFunctions = {
   /** One notification by `id`, or all of them when no id is sent. */
   read: endpointFunction({
     query: Fields({ id: Type.Optional(OptionalId) }),
-    run(ctx, query) {
-      const member = requireMember(ctx, query);
+    member: 'required',
+    reply: EnvelopeReply(),
+    run({ ctx, query, member }) {
       if (query.id === undefined || query.id === '') {
         ctx.notifications.readAll(member.id);
         return ok();
@@ -72,18 +87,11 @@ const functions: EndpointFunctions = {
 
   readall: endpointFunction({
     query: Fields({}),
-    run(ctx, query) {
-      const member = requireMember(ctx, query);
+    member: 'required',
+    reply: EnvelopeReply(),
+    run({ ctx, member }) {
       ctx.notifications.readAll(member.id);
       return ok();
     },
   }),
-};
-
-/** `notifications.php?function=`: unread counts, the member's notifications, read marks. */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
-  functionRoute(app, '/json/notifications.php', ctx, functions);
-}
+});

@@ -1,20 +1,14 @@
 import querystring from 'node:querystring';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import {
-  optionalMember,
-  originOf,
-  requireMember,
-  type ServerContext,
-  type SessionQuery,
-} from '../context';
+import { originOf, type ServerContext } from '../context';
 import type { MemberRow } from '../db/repositories/members';
 import { decodeAvatar, removeStoredAvatar, storeAvatar } from '../db/repositories/profiles';
+import { endpointFunction, functionRoute } from '../endpoint';
 import { formatDate } from '../lib/dates';
-import { endpointFunction, functionRoute, type EndpointFunctions } from '../lib/dispatch';
-import { fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
+import { EnvelopeReply, fail, ok, MESSAGES, type Envelope } from '../lib/envelope';
 import { absolute } from '../lib/origin';
+import { ItemOrNothing, OrNull, Reply } from '../lib/reply-schemas';
 import { Fields, Id, Text } from '../lib/schemas';
 import { EMPTY_DIGEST, hashPassword, isDigest, verifyPassword } from '../lib/passwords';
 import { DEFAULT_AVATAR, reencodePicture } from '../lib/uploads';
@@ -66,6 +60,26 @@ export function profileRecord(
   };
 }
 
+const ProfileSchema = Reply({
+  id: Type.Integer(),
+  pseudo: Type.String(),
+  avatar: Type.String(),
+  libStatut: Type.String(),
+  ignore: OrNull(Type.Boolean()),
+  titreSpe: Type.String(),
+  dtInscription: Type.String(),
+  level: Type.Number(),
+  xp: Type.Number(),
+  localisation: Type.String(),
+  description: Type.String(),
+  nbDeals: Type.Integer(),
+  nbComms: Type.Integer(),
+  nbVotes: Type.Integer(),
+  nbLikes: Type.Integer(),
+  nbTotal: Type.String(),
+  email: Type.String(),
+});
+
 const ProfileFields = Fields({
   function: Type.Optional(Text),
   email: Type.Optional(Text),
@@ -92,10 +106,10 @@ export function formFields(
 
 async function changemdp(
   ctx: ServerContext,
-  query: SessionQuery & { oldpassword?: string; password?: string; password2?: string },
+  member: MemberRow,
+  query: { sessionId?: string; oldpassword?: string; password?: string; password2?: string },
   request: FastifyRequest,
 ): Promise<Envelope[]> {
-  const member = requireMember(ctx, query);
   const old = query.oldpassword ?? '';
   const password = query.password ?? '';
   const password2 = query.password2 ?? '';
@@ -123,10 +137,10 @@ async function changemdp(
 
 async function changeprofil(
   ctx: ServerContext,
+  member: MemberRow,
   form: ProfileForm,
   request: FastifyRequest,
 ): Promise<Envelope[]> {
-  const member = requireMember(ctx, form);
   const email = (form.email ?? '').trim();
   const localisation = (form.localisation ?? '').trim();
   const description = form.description ?? '';
@@ -181,33 +195,8 @@ async function changeprofil(
   return ok({ avatar });
 }
 
-const functions: EndpointFunctions = {
-  get: endpointFunction({
-    query: Fields({ id: Type.Optional(Id) }),
-    whenInvalid: {},
-    run(ctx, query, request) {
-      const member = query.id === undefined ? undefined : ctx.members.byId(query.id);
-      if (!member) return {};
-      return profileRecord(ctx, member, optionalMember(ctx, query), originOf(ctx, request));
-    },
-  }),
-  mdpchange: endpointFunction({
-    query: Fields({
-      oldpassword: Type.Optional(Text),
-      password: Type.Optional(Text),
-      password2: Type.Optional(Text),
-    }),
-    run: (ctx, query, request) => changemdp(ctx, query, request),
-  }),
-  // The form carries a picture: it comes by POST only.
-  changeprofil: endpointFunction({ query: Fields({}), run: () => fail(MESSAGES.invalid) }),
-};
-
-/** `profil.php`: a public profile (`function=get`), the password change and the profile form (POST). */
-export default async function routes(
-  app: FastifyInstance,
-  { ctx }: { ctx: ServerContext },
-): Promise<void> {
+/** The profile form's content type parsers: JSON, whatever label it bears, or a form. */
+function profileFormParsers(app: FastifyInstance): void {
   // The app posts its form as JSON, which some HTTP clients label text/plain or even as a form;
   // a body that opens with a brace is read as JSON whatever its label says.
   const parseBody = (body: string): unknown => {
@@ -226,18 +215,61 @@ export default async function routes(
       done(null, parseBody(body as string)),
     );
   }
-
-  functionRoute(app, '/json/profil.php', ctx, functions);
-
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/json/profil.php',
-      { schema: { querystring: ProfileFields, body: ProfileBody } },
-      async (request) => {
-        const form = formFields(request.body, request.query);
-        if (form.function !== 'changeprofil') return fail(MESSAGES.unknownFunction);
-        return changeprofil(ctx, form, request);
-      },
-    );
 }
+
+/** `profil.php`: a public profile (`function=get`) and the password change, by GET. */
+const byGet = functionRoute('/json/profil.php', {
+  get: endpointFunction({
+    query: Fields({ id: Type.Optional(Id) }),
+    member: 'optional',
+    reply: ItemOrNothing(ProfileSchema),
+    whenInvalid: {},
+    run({ ctx, query, member: viewer, request }) {
+      const member = query.id === undefined ? undefined : ctx.members.byId(query.id);
+      if (!member) return {};
+      return profileRecord(ctx, member, viewer, originOf(ctx, request));
+    },
+  }),
+  mdpchange: endpointFunction({
+    query: Fields({
+      oldpassword: Type.Optional(Text),
+      password: Type.Optional(Text),
+      password2: Type.Optional(Text),
+    }),
+    member: 'required',
+    reply: EnvelopeReply(),
+    run: ({ ctx, member, query, request }) => changemdp(ctx, member, query, request),
+  }),
+  // The form carries a picture: it comes by POST only.
+  changeprofil: endpointFunction({
+    query: Fields({}),
+    member: 'none',
+    reply: EnvelopeReply(),
+    run: () => fail(MESSAGES.invalid),
+  }),
+});
+
+/** `profil.php` by POST: the profile form, its fields in the body (or the query). */
+const byPost = functionRoute(
+  '/json/profil.php',
+  {
+    changeprofil: endpointFunction({
+      query: ProfileFields,
+      member: 'required',
+      reply: EnvelopeReply({ avatar: Type.String() }),
+      run: ({ ctx, member, query, request }) => changeprofil(ctx, member, query, request),
+    }),
+  },
+  {
+    method: 'POST',
+    schema: { querystring: ProfileFields, body: ProfileBody },
+    input: (request) =>
+      formFields(
+        request.body as Static<typeof ProfileBody> | undefined,
+        request.query as ProfileForm,
+      ),
+    prepare: profileFormParsers,
+  },
+);
+
+export default [byGet, byPost];

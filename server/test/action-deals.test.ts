@@ -9,7 +9,7 @@ import {
   type Session,
   type TestApp,
 } from './helpers';
-import type { DealRecord } from '../lib/deal-record';
+import type { DealRecord } from '../records/deal-record';
 
 let t: TestApp;
 let demo: Session;

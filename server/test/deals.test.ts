@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { action, buildTestApp, getJson, pair, signIn, type Session, type TestApp } from './helpers';
-import type { DealRecord } from '../lib/deal-record';
+import type { DealRecord } from '../records/deal-record';
 
 let t: TestApp;
 let demo: Session;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { ServerContext } from '../context';
+import { checkReplies } from './reply-check';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -13,29 +14,32 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** A fresh app on a temporary, seeded database. */
+/** A fresh app on a temporary, seeded database, each JSON reply checked against its schema. */
 export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestova-server-'));
-  const app = await buildApp({
-    database: path.join(dir, 'kestova.sqlite'),
-    uploadsDir: path.join(dir, 'uploads'),
-    outboxDir: path.join(dir, 'outbox'),
-    wwwDir: null,
-    logLevel: 'silent',
-    ...options,
-    // Limits loosened for the suite, which signs in and registers far more than a person does.
-    security: {
-      ...options.security,
-      throttle: {
-        accountFailures: 50,
-        addressFailures: 1000,
-        addressRequests: 100_000,
-        accountHourlyFailures: 100_000,
-        registrations: 100_000,
-        ...options.security?.throttle,
+  const app = await buildApp(
+    {
+      database: path.join(dir, 'kestova.sqlite'),
+      uploadsDir: path.join(dir, 'uploads'),
+      outboxDir: path.join(dir, 'outbox'),
+      wwwDir: null,
+      logLevel: 'silent',
+      ...options,
+      // Limits loosened for the suite, which signs in and registers far more than a person does.
+      security: {
+        ...options.security,
+        throttle: {
+          accountFailures: 50,
+          addressFailures: 1000,
+          addressRequests: 100_000,
+          accountHourlyFailures: 100_000,
+          registrations: 100_000,
+          ...options.security?.throttle,
+        },
       },
     },
-  });
+    checkReplies,
+  );
   await app.ready();
   return {
     app,

@@ -296,16 +296,3 @@ export class DealsRepository {
       .run(kind, targetId, memberId, motif, Date.now());
   }
 }
-
-/**
- * The star picture for a score: "x" for an expired deal, then
- * "0" up to 0, "1" from 1 to 4, "2" from 5 to 14, "3" from 15 to 29, "4" from 30.
- */
-export function couleurNote(note: number, expire: boolean): string {
-  if (expire) return 'x';
-  if (note <= 0) return '0';
-  if (note < 5) return '1';
-  if (note < 15) return '2';
-  if (note < 30) return '3';
-  return '4';
-}
