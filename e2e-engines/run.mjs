@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findEngines } from '../scripts/find-browser.mjs';
-import { STEPS } from './steps.mjs';
+import { OFFLINE_TEXT, SERVER_DOWN_TEXT, STEPS } from './steps.mjs';
 import { firefoxDriver } from './firefox.mjs';
 import { webkitDriver } from './webkit.mjs';
 
@@ -96,10 +96,10 @@ async function journey(engine, found) {
       goOffline: async () => {
         if (driver.offline) {
           await driver.offline(true);
-          return 'réseau coupé dans le navigateur';
+          return { how: 'réseau coupé dans le navigateur', banner: OFFLINE_TEXT };
         }
         await server.stop();
-        return 'serveur arrêté';
+        return { how: 'serveur arrêté', banner: SERVER_DOWN_TEXT };
       },
     };
     let broken = null;

@@ -11,6 +11,7 @@
 
 export const WELCOME = 'Bienvenue sur Kestova';
 export const OFFLINE_TEXT = 'Vous êtes hors connexion : les contenus affichés peuvent ne pas être à jour.';
+export const SERVER_DOWN_TEXT = 'Le serveur ne répond pas : les contenus affichés peuvent ne pas être à jour.';
 
 /** Polls `probe` in the page until it returns a truthy value; fails with `what` after `timeout` ms. */
 export async function until(driver, what, probe, args = [], timeout = 20_000) {
@@ -159,13 +160,15 @@ export const STEPS = [
       // Seen once under the worker, so that it keeps the list's reply.
       await driver.reload();
       await until(driver, 'la liste sous le service worker', (rows) => document.querySelectorAll(rows).length >= 5, [ROWS]);
-      state.offlineBy = await goOffline();
+      const cut = await goOffline();
+      state.offlineBy = cut.how;
       await driver.reload();
       await until(driver, 'la liste hors connexion, servie par le service worker', (rows, title) => {
         const drawn = [...document.querySelectorAll(rows)];
         return !!navigator.serviceWorker.controller && drawn.length >= 5 && drawn.some((row) => row.textContent.includes(title));
       }, [ROWS, state.title]);
-      await until(driver, `le bandeau « ${OFFLINE_TEXT} »`, visibleIn, ['.offline-banner', OFFLINE_TEXT]);
+      // A device cut from the network is offline; a stopped server is a server that does not answer.
+      await until(driver, `le bandeau « ${cut.banner} »`, visibleIn, ['.offline-banner', cut.banner]);
     },
   },
 ];
