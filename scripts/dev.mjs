@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: '8100' } }),
+  spawn('npx', ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit', env: { ALLOWED_HOSTS: 'localhost:4200,127.0.0.1:4200', ...process.env, PORT: '8100' } }),
   spawn('npx', ['ng', 'serve', '--proxy-config', 'scripts/dev-proxy.json'], { stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));

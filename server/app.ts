@@ -16,7 +16,9 @@ import { ensureUploads } from './lib/uploads';
 import { Outbox } from './lib/outbox';
 import { sitePage, SITE_PAGES } from './lib/site-pages';
 import { dealPicture } from './lib/pictures';
-import { redactUrl } from './lib/redact';
+import { clip, redactUrl } from './lib/redact';
+import { finiteNumbers } from './lib/schemas';
+import { defaultMaxConnections, limitConnections } from './lib/connections';
 import {
   DEFAULT_SECURITY,
   withOverrides,
@@ -26,6 +28,7 @@ import {
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { registerThrottle } from './plugins/throttle';
 import { registerDealListCache } from './plugins/deal-list-cache';
+import { registerPrivateAnswers } from './plugins/private-answers';
 import deals from './routes/deals';
 import deal from './routes/deal';
 import login from './routes/login';
@@ -90,9 +93,11 @@ export interface AppOptions {
 export function serverOptions(
   options: Pick<AppOptions, 'logLevel' | 'logStream'> & {
     trustProxy: SecuritySettings['trustProxy'];
+    connections?: SecuritySettings['connections'];
   },
 ): FastifyHttpOptions<Server> {
   const proxies = options.trustProxy;
+  const limits = options.connections ?? DEFAULT_SECURITY.connections;
   return {
     // Behind a proxy, the client address (for throttling) and scheme come from it.
     trustProxy:
@@ -105,19 +110,28 @@ export function serverOptions(
         req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
           method: req.method,
           url: redactUrl(req.url),
-          hostname: req.hostname,
+          hostname: req.hostname === undefined ? undefined : clip(req.hostname),
           remoteAddress: req.ip,
         }),
       },
     },
     // Avatars travel base64-encoded in the profile form.
     bodyLimit: 8 * 1024 * 1024,
-    // Comments and private messages travel percent-encoded in the query string.
-    http: { maxHeaderSize: 128 * 1024 },
+    // A client that sends its request slowly, or keeps a connection idle, is not waited for.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      // Comments and private messages travel percent-encoded in the query string.
+      maxHeaderSize: 128 * 1024,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often the two limits above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Numeric text becomes a number where a schema asks for one; an array is never taken for a
     // single value (a repeated parameter, or a list in a JSON body, is refused).
-    ajv: { customOptions: { coerceTypes: true } },
+    ajv: { customOptions: { coerceTypes: true }, plugins: [finiteNumbers] },
   };
 }
 
@@ -133,8 +147,13 @@ export async function buildApp(
   prepare?: (app: FastifyInstance) => void,
 ): Promise<FastifyInstance> {
   const { logLevel, logStream, ...appOptions } = options;
-  const { trustProxy } = withOverrides(DEFAULT_SECURITY, options.security);
-  const app = Fastify(serverOptions({ logLevel, logStream, trustProxy }));
+  const { trustProxy, connections } = withOverrides(DEFAULT_SECURITY, options.security);
+  const app = Fastify(serverOptions({ logLevel, logStream, trustProxy, connections }));
+  // Behind a proxy every member comes through the proxy's address: it caps its own clients.
+  limitConnections(app.server, {
+    perAddress: trustProxy === false ? connections.perAddress : null,
+    total: connections.total ?? defaultMaxConnections(),
+  });
   prepare?.(app);
   await app.register(kestova, appOptions);
   return app;
@@ -172,6 +191,7 @@ async function kestovaApp(app: FastifyInstance, options: KestovaOptions): Promis
     readableReports: security.readableCspReports,
   });
   await registerThrottle(app, security);
+  await registerPrivateAnswers(app);
   ctx.members.sessionsPerMember = security.sessionsPerMember;
 
   // The app's settings point at whichever origin served it, so one build runs anywhere.

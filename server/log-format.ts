@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { ConfigError } from './config-error';
 
 /**
- * How the server's log reaches whoever runs it. `text` (the default) keeps the terminal
+ * How the server's log reaches whoever runs it (LOG_FORMAT and LOG_FILE, read by config.ts). `text` (the default) keeps the terminal
  * readable: one short line per request, and the message of anything else. `json` writes the
  * log's own JSON lines to standard output, for hosts that collect them. `LOG_FILE` appends the
  * JSON lines to a file as well, whatever the format.
@@ -13,14 +13,6 @@ export interface LogOutput {
   format: LogFormat;
   /** Where the JSON lines are appended too; empty: nowhere. */
   file: string;
-}
-
-export function logOutputFromEnv(env: NodeJS.ProcessEnv = process.env): LogOutput {
-  const format = env['LOG_FORMAT'] || 'text';
-  if (format !== 'text' && format !== 'json') {
-    throw new ConfigError('LOG_FORMAT', `« ${format} » reçu, attendu : text ou json`);
-  }
-  return { format, file: env['LOG_FILE'] ?? '' };
 }
 
 interface Line {

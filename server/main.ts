@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase } from './db/database';
 import { DealsRepository } from './db/repositories/deals';
-import { logDestination, logOutputFromEnv, type LogOutput } from './log-format';
+import { logDestination, type LogOutput } from './log-format';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed/core';
 
 async function publish(config: Config, args: string[]): Promise<number> {
@@ -125,7 +125,8 @@ const [command, ...rest] = process.argv.slice(2);
 if (command === 'publish') {
   publish(settings(), rest).then((code) => process.exit(code));
 } else if (command === undefined) {
-  serve(settings(), checked(logOutputFromEnv)).catch((err: unknown) => {
+  const config = settings();
+  serve(config, config.logOutput).catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });

@@ -1,22 +1,45 @@
 /**
  * Settings of the server's defences: sign-in throttling, password hashing, trusted host
- * names, sessions. Read from the environment with the other settings (config.ts), with defaults;
- * a malformed value stops the start with one line naming it.
+ * names, sessions, connection limits. Read from the environment with the other settings, by
+ * the one schema of config.ts; these are their shapes and defaults.
  */
-import { ConfigError } from './config-error';
 export interface ThrottleSettings {
-  /** Failed sign-ins (or password changes, registrations, reset requests) per account in the window. */
+  /** Failed sign-ins (or password changes, reset requests) per account and client address in the window. */
   accountFailures: number;
-  /** The same, per client address, whatever the account. */
+  /** Failures per client address in the window, whatever the account. */
   addressFailures: number;
-  /** Length of the window, in milliseconds; a blocked account waits until its oldest failure leaves it. */
+  /** Length of the window, in milliseconds; a blocked pair waits until its oldest failure leaves it. */
   windowMs: number;
+  /**
+   * Failures per account in an hour, over all addresses. Past it the account is slowed, not
+   * locked: a try is let through as each old failure leaves the hour, and an address that has
+   * signed in to the account before is not held back.
+   */
+  accountHourlyFailures: number;
+  /** Registrations per client address in an hour. */
+  registrations: number;
   /** Requests per minute and address to the account endpoints (login.php, profil.php). */
   addressRequests: number;
 }
 
+export interface ConnectionSettings {
+  /** Time a client has to send the whole header of a request, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time an idle keep-alive connection stays open between requests, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Time a connection may stay silent, either way, before it is closed, in milliseconds. */
+  idleTimeoutMs: number;
+  /** Open connections per client address; past it a new one is closed at once. */
+  perAddress: number;
+  /** Open connections in all; null: below the process's open-file limit. */
+  total: number | null;
+}
+
 export interface SecuritySettings {
   throttle: ThrottleSettings;
+  connections: ConnectionSettings;
   /** Password hashes computed at once; more sign-ins wait their turn. */
   hashConcurrency: number;
   /** Sign-ins that may wait for a hash; past that, they are asked to try again. */
@@ -42,7 +65,17 @@ export const DEFAULT_SECURITY: SecuritySettings = {
     accountFailures: 5,
     addressFailures: 30,
     windowMs: 15 * 60 * 1000,
+    accountHourlyFailures: 100,
+    registrations: 30,
     addressRequests: 120,
+  },
+  connections: {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 5_000,
+    idleTimeoutMs: 30_000,
+    perAddress: 128,
+    total: null,
   },
   hashConcurrency: 2,
   hashQueue: 500,
@@ -53,83 +86,9 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   trustProxy: false,
 };
 
-type Env = Record<string, string | undefined>;
-
-function count(env: Env, name: string, fallback: number, min = 1): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  if (!/^\d{1,12}$/.test(text) || Number(text) < min)
-    throw new ConfigError(name, `« ${text} » reçu, attendu : un nombre entier d'au moins ${min}`);
-  return Number(text);
-}
-
-const HOST_NAME =
-  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-function hosts(env: Env, name: string): string[] {
-  const list = (env[name] ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean);
-  for (const h of list)
-    if (!HOST_NAME.test(h))
-      throw new ConfigError(
-        name,
-        `« ${h} » reçu, attendu : des noms d'hôte séparés par des virgules`,
-      );
-  return list;
-}
-
-function synchronous(env: Env, name: string, fallback: 'NORMAL' | 'FULL'): 'NORMAL' | 'FULL' {
-  const text = env[name]?.trim().toUpperCase();
-  if (!text) return fallback;
-  if (text !== 'NORMAL' && text !== 'FULL')
-    throw new ConfigError(name, `« ${env[name]} » reçu, attendu : NORMAL ou FULL`);
-  return text;
-}
-
-function proxies(env: Env, name: string): false | number | string[] {
-  const text = env[name]?.trim();
-  if (!text) return false;
-  if (/^\d{1,2}$/.test(text)) return Number(text);
-  const list = text
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
-  for (const a of list)
-    if (
-      !/^[0-9a-f:.]+(?:\/\d{1,3})?$/i.test(a) &&
-      !['loopback', 'linklocal', 'uniquelocal'].includes(a)
-    )
-      throw new ConfigError(
-        name,
-        `« ${a} » reçu, attendu : un nombre de relais, ou des adresses et plages de relais`,
-      );
-  return list;
-}
-
-/** The settings from the environment (THROTTLE_*, HASH_*, ALLOWED_HOSTS, SESSIONS_PER_MEMBER, SQLITE_SYNCHRONOUS, CSP_REPORTS_READABLE, TRUST_PROXY). */
-export function securitySettingsFromEnv(env: Env = process.env): SecuritySettings {
-  const d = DEFAULT_SECURITY;
-  return {
-    throttle: {
-      accountFailures: count(env, 'THROTTLE_ACCOUNT_FAILURES', d.throttle.accountFailures),
-      addressFailures: count(env, 'THROTTLE_ADDRESS_FAILURES', d.throttle.addressFailures),
-      windowMs: count(env, 'THROTTLE_WINDOW_SECONDS', d.throttle.windowMs / 1000) * 1000,
-      addressRequests: count(env, 'THROTTLE_ADDRESS_REQUESTS', d.throttle.addressRequests),
-    },
-    hashConcurrency: count(env, 'HASH_CONCURRENCY', d.hashConcurrency),
-    hashQueue: count(env, 'HASH_QUEUE', d.hashQueue, 0),
-    allowedHosts: hosts(env, 'ALLOWED_HOSTS'),
-    sessionsPerMember: count(env, 'SESSIONS_PER_MEMBER', d.sessionsPerMember),
-    synchronous: synchronous(env, 'SQLITE_SYNCHRONOUS', d.synchronous),
-    readableCspReports: env['CSP_REPORTS_READABLE'] === '1',
-    trustProxy: proxies(env, 'TRUST_PROXY'),
-  };
-}
-
-export type SecurityOverrides = Partial<Omit<SecuritySettings, 'throttle'>> & {
+export type SecurityOverrides = Partial<Omit<SecuritySettings, 'throttle' | 'connections'>> & {
   throttle?: Partial<ThrottleSettings>;
+  connections?: Partial<ConnectionSettings>;
 };
 
 /** `base` with the values of `overrides` that are set. */
@@ -137,5 +96,10 @@ export function withOverrides(
   base: SecuritySettings,
   overrides: SecurityOverrides = {},
 ): SecuritySettings {
-  return { ...base, ...overrides, throttle: { ...base.throttle, ...overrides.throttle } };
+  return {
+    ...base,
+    ...overrides,
+    throttle: { ...base.throttle, ...overrides.throttle },
+    connections: { ...base.connections, ...overrides.connections },
+  };
 }

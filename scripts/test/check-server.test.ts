@@ -274,9 +274,11 @@ describe('the requests it plays', () => {
 });
 
 /**
- * A server with four faults in front of the reference server: a field of the wrong type, an
+ * A server with seven faults in front of the reference server: a field of the wrong type, an
  * endpoint that answers HTML, a page 2 that repeats page 1, a member action accepted
- * without a session. It also notes how many requests it had in hand at once, and when.
+ * without a session, a page past the end that is not empty, notifications shown without a
+ * session, and an expired deal listed when expired deals are hidden. It also notes how many
+ * requests it had in hand at once, and when.
  */
 async function brokenServer(target: FastifyInstance) {
   let inFlight = 0;
@@ -306,7 +308,24 @@ async function brokenServer(target: FastifyInstance) {
         return send(200, 'application/json', await forward('/json/forum.php?r=s'));
       if (file === 'action.php' && query.startsWith('function=favorite&userId=0&'))
         return send(200, 'application/json', JSON.stringify([{ res: true, errorMessage: '' }]));
+      if (file === 'deals.php' && url.searchParams.get('page') === '10000')
+        return send(200, 'application/json', await forward('/json/deals.php?r=s'));
+      if (
+        file === 'notifications.php' &&
+        url.searchParams.get('function') === 'get' &&
+        !url.searchParams.get('sessionId')
+      )
+        return send(
+          200,
+          'application/json',
+          JSON.stringify([{ id: 1, texte: 'Marie a aimé votre commentaire', lu: false }]),
+        );
       const body = await forward(`/json/${file}${url.search}`);
+      if (file === 'deals.php' && url.searchParams.get('masquerExpires') === '1') {
+        const deals = JSON.parse(body) as Record<string, unknown>[];
+        deals[2]['expire'] = true;
+        return send(200, 'application/json', JSON.stringify(deals));
+      }
       if (file === 'deals.php' && query === 'r=s') {
         const deals = JSON.parse(body) as Record<string, unknown>[];
         deals[3]['prix'] = 'gratuit';
@@ -355,10 +374,19 @@ describe('check against a broken server', () => {
           /^FAIL {2}deal list, first page · deals\.php\?r=s · \[3\]\.prix: expected number or numeric text, got "gratuit" \(in 1 of 20 records\)$/,
         ),
         expect.stringMatching(
+          /^FAIL {2}deal list, past the end · deals\.php\?page=10000 · expected an empty array, got \[\{"id":/,
+        ),
+        expect.stringMatching(
+          /^FAIL {2}deal list, expired hidden · deals\.php\?r=s&masquerExpires=1 · \[2\]\.expire: an expired deal is listed with masquerExpires=1$/,
+        ),
+        expect.stringMatching(
           /^FAIL {2}news list, first page · news\.php\?r=s · HTML \(text\/html; charset=utf-8\): <!DOCTYPE html> <html><body><h1>Maintenance en cours<\/h1>/,
         ),
         expect.stringMatching(
           /^FAIL {2}forum list, page 2 · forum\.php\?page=2 · id: repeats page 1 \(\[/,
+        ),
+        expect.stringMatching(
+          /^FAIL {2}notifications without a session · notifications\.php\?function=get&page=1&userId=0&sessionId= · accepted without a session: got \[\{"id":1,/,
         ),
         expect.stringMatching(
           /^FAIL {2}favourite without a session · action\.php\?function=favorite&userId=0&sessionId=&dealId=\d+ · res: accepted without a session/,
@@ -367,7 +395,7 @@ describe('check against a broken server', () => {
       // A failure is cut short: no line carries the whole page.
       expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(260);
       expect(lines.at(-1)).toMatch(
-        /^\d+ checks: \d+ passed, 4 failed, \d+ skipped \(\d+ requests\)\. See the FAIL lines above\.$/,
+        /^\d+ checks: \d+ passed, 7 failed, \d+ skipped \(\d+ requests\)\. See the FAIL lines above\.$/,
       );
 
       // Polite: one request at a time, each after the pause.
@@ -385,7 +413,7 @@ describe('check against a broken server', () => {
       const run = await runMain([broken.base, '--pause', '0', '--json']);
       expect(run.code).toBe(1);
       const report = JSON.parse(run.text) as Report;
-      expect(report.summary.failed).toBe(4);
+      expect(report.summary.failed).toBe(7);
       expect(report.results.find((r) => r.field === '[3].prix')).toMatchObject({
         outcome: 'fail',
         request: 'deals.php?r=s',

@@ -20,16 +20,22 @@ function isOwnAddress(name: string): boolean {
 }
 
 /**
- * Whether a Host header names this server: a loopback name, one of the machine's own
- * addresses, or a name of the allow-list (`name` or `name:port`). Any other name may be
- * forged, and addresses built from it would lead members elsewhere.
+ * Whether a Host header names this server: a loopback name or one of the machine's own
+ * addresses with the port the server took the request on (the scheme's own port when none is
+ * named), or a name of the allow-list (`name` or `name:port`), matched whole. Any other name
+ * may be forged, and addresses built from it would lead members elsewhere.
  */
-export function isTrustedHost(host: string, allowedHosts: readonly string[]): boolean {
+export function isTrustedHost(
+  host: string,
+  allowedHosts: readonly string[],
+  ownPort: number,
+  scheme: 'http' | 'https' = 'http',
+): boolean {
   // The same few names come again and again.
-  const key = `${host}\n${allowedHosts.join(',')}`;
+  const key = `${host}\n${ownPort}\n${scheme}\n${allowedHosts.join(',')}`;
   let trusted = recent.get(key);
   if (trusted === undefined) {
-    trusted = checkHost(host, allowedHosts);
+    trusted = checkHost(host, allowedHosts, ownPort, scheme);
     if (recent.size >= 64) recent.clear();
     recent.set(key, trusted);
   }
@@ -38,18 +44,23 @@ export function isTrustedHost(host: string, allowedHosts: readonly string[]): bo
 
 const recent = new Map<string, boolean>();
 
-function checkHost(host: string, allowedHosts: readonly string[]): boolean {
+/** The port of a request that came by no socket (an injected one, in the tests). */
+const DEFAULT_PORT = 8100;
+
+function checkHost(
+  host: string,
+  allowedHosts: readonly string[],
+  ownPort: number,
+  scheme: 'http' | 'https',
+): boolean {
   if (host.length > 255 || !HOST_PATTERN.test(host)) return false;
   const port = /:(\d+)$/.exec(host);
   if (port && Number(port[1]) > 65535) return false;
   const lower = host.toLowerCase();
   const name = lower.replace(/:\d+$/, '');
-  return (
-    LOOPBACK.test(name) ||
-    isOwnAddress(name) ||
-    allowedHosts.includes(lower) ||
-    allowedHosts.includes(name)
-  );
+  if (allowedHosts.includes(lower) || allowedHosts.includes(name)) return true;
+  const named = port ? Number(port[1]) : scheme === 'https' ? 443 : 80;
+  return named === ownPort && (LOOPBACK.test(name) || isOwnAddress(name));
 }
 
 /**
@@ -62,10 +73,11 @@ export function requestOrigin(
 ): string {
   const scheme = request.protocol === 'https' ? 'https' : 'http';
   const host = request.headers.host;
-  if (typeof host === 'string' && isTrustedHost(host, allowedHosts))
+  const ownPort = request.socket?.localPort ?? DEFAULT_PORT;
+  if (typeof host === 'string' && isTrustedHost(host, allowedHosts, ownPort, scheme))
     return `${scheme}://${host.toLowerCase()}`;
   if (allowedHosts.length > 0) return `${scheme}://${allowedHosts[0]}`;
-  return `http://127.0.0.1:${request.socket?.localPort ?? 8100}`;
+  return `http://127.0.0.1:${ownPort}`;
 }
 
 /** Makes a stored site path absolute; addresses that already are stay as they are. */

@@ -15,8 +15,11 @@ export interface Mail {
 
 export const OUTBOX_FROM = 'Kestova <ne-pas-repondre@kestova.invalid>';
 
-/** A header value on one line, whatever the caller handed in. */
-const oneLine = (value: string) => value.replace(/[\r\n]+/g, ' ').trim();
+/**
+ * A header value on one line with no control or format character (NUL, ESC, DEL, U+0085,
+ * U+2028, U+202E…), whatever the caller handed in: each run of them becomes one space.
+ */
+const oneLine = (value: string) => value.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, ' ').trim();
 
 /** RFC 2047 encoded-word for text that is not plain ASCII. */
 function headerText(value: string): string {

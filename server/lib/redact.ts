@@ -32,6 +32,16 @@ const SHOWN = new Set(
 
 const HIDDEN_VALUE = '***';
 
+/** Longest piece of a logged value kept whole; a longer one is cut, its length noted. */
+export const LOGGED_MAX = 200;
+/** Parameters of one address logged; the rest are counted. */
+const LOGGED_PARAMS = 50;
+
+/** `text` cut to `max` characters, with its full length noted when it was longer. */
+export function clip(text: string, max = LOGGED_MAX): string {
+  return text.length <= max ? text : `${text.slice(0, max)}…[${text.length} chars]`;
+}
+
 function decoded(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
@@ -48,18 +58,23 @@ const TYPED_PATH = /^((?:[a-z][a-z0-9+.-]*:\/\/[^/?#]*)?\/recherche\/)[^?#]*/i;
 /** The address with every value that is not plainly harmless replaced by "***". */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  const pathPart = (q < 0 ? url : url.slice(0, q)).replace(TYPED_PATH, `$1${HIDDEN_VALUE}`);
+  const pathPart = clip((q < 0 ? url : url.slice(0, q)).replace(TYPED_PATH, `$1${HIDDEN_VALUE}`));
   if (q < 0) return pathPart;
-  const query = url
-    .slice(q + 1)
-    .split('&')
+  const pieces = url.slice(q + 1).split('&');
+  const query = pieces
+    .slice(0, LOGGED_PARAMS)
     .map((piece) => {
       const eq = piece.indexOf('=');
-      if (eq < 0) return isShown(decoded(piece)) ? piece : HIDDEN_VALUE;
-      return isShown(decoded(piece.slice(0, eq))) ? piece : `${piece.slice(0, eq)}=${HIDDEN_VALUE}`;
+      if (eq < 0) return isShown(decoded(piece)) ? clip(piece) : HIDDEN_VALUE;
+      const key = piece.slice(0, eq);
+      return isShown(decoded(key))
+        ? `${clip(key)}=${clip(piece.slice(eq + 1))}`
+        : `${clip(key)}=${HIDDEN_VALUE}`;
     })
     .join('&');
-  return `${pathPart}?${query}`;
+  const more =
+    pieces.length > LOGGED_PARAMS ? `&…[${pieces.length - LOGGED_PARAMS} more parameters]` : '';
+  return `${pathPart}?${query}${more}`;
 }
 
 /** A parsed body or parameter object with the same rule: the shape stays, hidden values go. */
@@ -69,11 +84,13 @@ export function redactParams(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => redactParams(v, depth + 1));
   return Object.fromEntries(
     Object.entries(value as Record<string, unknown>).map(([k, v]) => [
-      k,
+      clip(k),
       v !== null && typeof v === 'object'
         ? redactParams(v, depth + 1)
         : isShown(k)
-          ? v
+          ? typeof v === 'string'
+            ? clip(v)
+            : v
           : HIDDEN_VALUE,
     ]),
   );

@@ -11,14 +11,43 @@ export const Text = Type.String();
 
 const LIMIT = Number.MAX_SAFE_INTEGER;
 
+/**
+ * The `finite` keyword: a number must be finite. Validation skips its bounds for a value that is
+ * not ("Infinity", "1e309" turned into numbers), so every number of a schema carries it.
+ */
+interface FiniteKeyword {
+  keyword: 'finite';
+  schemaType: 'boolean';
+  errors: false;
+  validate: (on: boolean, data: unknown) => boolean;
+}
+
+export function finiteNumbers<A extends { addKeyword(definition: FiniteKeyword): unknown }>(
+  ajv: A,
+): A {
+  ajv.addKeyword({
+    keyword: 'finite',
+    // Not bound to the number type: validation checks those keywords on finite numbers only.
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on: boolean, data: unknown) =>
+      !on || typeof data !== 'number' || Number.isFinite(data),
+  });
+  return ajv;
+}
+
+/** A whole number within bounds, never an infinity. */
+export const Whole = (minimum: number, maximum: number) =>
+  Type.Integer({ minimum, maximum, finite: true });
+
 /** A whole number, sent as numeric text. Bounds are the handler's business (an unknown id is refused there). */
-export const Id = Type.Integer({ minimum: -LIMIT, maximum: LIMIT });
+export const Id = Whole(-LIMIT, LIMIT);
 
 /** An id the app leaves empty when unused: the number, or `''`. */
 export const OptionalId = Type.Union([Id, Type.Literal('')]);
 
 /** A page number of a paged list. */
-export const PageNo = Type.Integer({ minimum: 1, maximum: 100_000 });
+export const PageNo = Whole(1, 100_000);
 
 /** A search as typed; longer ones are not searched. */
 export const Search = Type.String({ maxLength: 200 });

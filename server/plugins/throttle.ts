@@ -1,14 +1,16 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { AccountGuard, waitMessage } from '../lib/throttle';
+import { AccountGuard, RegistrationLimit, waitMessage } from '../lib/throttle';
 import { fail } from '../lib/envelope';
 import { setHashLimits } from '../lib/passwords';
 import type { SecuritySettings } from '../security-settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Failures of the account actions, per account and per client address. */
+    /** Failures of the account actions, per account and address pair, per address and per account. */
     accountGuard: AccountGuard;
+    /** Registrations per client address. */
+    registrationLimit: RegistrationLimit;
   }
 }
 
@@ -21,8 +23,8 @@ const ACCOUNT_ENDPOINT = /^\/(?:json\/(?:login|profil)\.php|csp-report)(?:\?|$)/
 /**
  * Throttling of the account actions: each address gets a bounded number of requests a
  * minute to their endpoints (answered with the failure envelope past it), failures count per
- * account and per address (`app.accountGuard`, read by the routes), and password hashes in
- * flight are bounded.
+ * account and address (`app.accountGuard`, read by the routes), registrations per address
+ * (`app.registrationLimit`), and password hashes in flight are bounded.
  */
 export async function registerThrottle(
   app: FastifyInstance,
@@ -31,6 +33,7 @@ export async function registerThrottle(
 ): Promise<void> {
   setHashLimits(security.hashConcurrency, security.hashQueue);
   app.decorate('accountGuard', new AccountGuard(security.throttle, now));
+  app.decorate('registrationLimit', new RegistrationLimit(security.throttle.registrations, now));
   await app.register(fastifyRateLimit, { global: false });
   const limit = app.createRateLimit({ max: security.throttle.addressRequests, timeWindow: 60_000 });
   app.addHook('onRequest', async (request, reply) => {

@@ -2,15 +2,13 @@ import { Type } from 'typebox';
 import { originOf } from '../context';
 import { endpointFunction, jsonRoute } from '../endpoint';
 import { dealRecord, DealListReply } from '../records/deal-record';
-import { Fields, isSet, PageNo, Search, Text } from '../lib/schemas';
+import { Fields, isSet, PageNo, Search, Text, Whole } from '../lib/schemas';
 
 const DealsQuery = Fields({
   r: Type.Optional(Text),
   page: Type.Optional(PageNo),
   // Empty or 0: every category.
-  categ: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0, maximum: 2_000_000_000 }), Type.Literal('')]),
-  ),
+  categ: Type.Optional(Type.Union([Whole(0, 2_000_000_000), Type.Literal('')])),
   recherche: Type.Optional(Search),
   favoris: Type.Optional(Text),
   masquerExpires: Type.Optional(Text),

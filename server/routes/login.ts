@@ -25,6 +25,7 @@ export const LOGIN_MESSAGES = {
   badPseudo:
     "Le nom d'utilisateur doit faire de 3 à 30 caractères : lettres, chiffres, tiret, point ou souligné",
   pseudoTaken: "Ce nom d'utilisateur est déjà utilisé",
+  pseudoLookalike: "Ce nom d'utilisateur ressemble trop à celui d'un autre membre",
   badEmail: "L'adresse E-mail n'est pas valide",
   emailTaken: 'Cette adresse E-mail est déjà utilisée',
   passwordMismatch: 'Les deux mots de passe ne correspondent pas',
@@ -34,8 +35,11 @@ const PSEUDO = /^[\p{L}\p{N}_.-]{3,30}$/u;
 const EMAIL =
   /^[^\s@<>"'(),;:]{1,64}@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
 
+/** Control, format (U+202E…), separator, private-use and unassigned characters: never in an address. */
+const INVISIBLE = /[\p{C}\p{Z}]/u;
+
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
+  return text.length <= 254 && EMAIL.test(text) && !INVISIBLE.test(text);
 }
 
 function sessionRecord(
@@ -89,7 +93,7 @@ export default functionRoute('/json/login.php', {
         guard.failed(account, request.ip);
         return fail(LOGIN_MESSAGES.badCredentials);
       }
-      guard.succeeded(account);
+      guard.succeeded(account, request.ip);
       if (needsRehash(stored)) ctx.members.setPassword(member.id, await hashPassword(password));
       return sessionRecord(ctx, request, member, ctx.members.openSession(member.id));
     },
@@ -126,18 +130,30 @@ export default functionRoute('/json/login.php', {
       if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
       if (!isDigest(password) || !isDigest(password2)) return fail(MESSAGES.invalid);
       if (password !== password2) return fail(LOGIN_MESSAGES.passwordMismatch);
-      // Every registration that gets this far counts: each costs a hash, and a refusal tells
-      // whether a name or an address is taken.
+      // A taken name or address is a failure (it tells what exists); a registration that goes
+      // through counts against the address's registrations only.
       const guard = request.server.accountGuard;
+      const registrations = request.server.registrationLimit;
       const account = accountKey('email', email);
-      const wait = guard.refusal(account, request.ip);
+      const wait = guard.refusal(account, request.ip) ?? registrations.refusal(request.ip);
       if (wait) return fail(wait);
-      guard.failed(account, request.ip);
-      if (ctx.members.byPseudo(pseudo)) return fail(LOGIN_MESSAGES.pseudoTaken);
-      if (ctx.members.byEmail(email)) return fail(LOGIN_MESSAGES.emailTaken);
+      if (ctx.members.byPseudo(pseudo)) {
+        guard.failed(account, request.ip);
+        return fail(LOGIN_MESSAGES.pseudoTaken);
+      }
+      if (ctx.members.lookalikeOf(pseudo)) {
+        guard.failed(account, request.ip);
+        return fail(LOGIN_MESSAGES.pseudoLookalike);
+      }
+      if (ctx.members.byEmail(email)) {
+        guard.failed(account, request.ip);
+        return fail(LOGIN_MESSAGES.emailTaken);
+      }
       const hash = await hashPassword(password);
       let memberId: number;
       try {
+        // Again, now that the hash is done: a look-alike may have registered meanwhile.
+        if (ctx.members.lookalikeOf(pseudo)) return fail(LOGIN_MESSAGES.pseudoLookalike);
         memberId = ctx.members.create({ pseudo, email, password: hash });
       } catch (err) {
         // Two registrations of the same name raced past the checks above.
@@ -146,6 +162,7 @@ export default functionRoute('/json/login.php', {
         if (message.includes('members.email')) return fail(LOGIN_MESSAGES.emailTaken);
         throw err;
       }
+      registrations.registered(request.ip);
       ctx.log.info({ memberId }, 'member registered');
       ctx.outbox?.send('inscription', welcomeMail(email, pseudo, originOf(ctx, request)));
       return sessionRecord(
@@ -167,7 +184,7 @@ export default functionRoute('/json/login.php', {
       if (!isEmail(email)) return fail(LOGIN_MESSAGES.badEmail);
       // Each request may send a mail: they count against the address typed and the sender's.
       const guard = request.server.accountGuard;
-      const wait = guard.refusal(accountKey('email', email), request.ip);
+      const wait = guard.refusal(accountKey('email', email), request.ip, true);
       if (wait) return fail(wait);
       guard.failed(accountKey('email', email), request.ip);
       // The same answer whether or not the address is known, so that it cannot be probed.

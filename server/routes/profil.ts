@@ -172,16 +172,22 @@ async function changeprofil(
       );
     stored = storeAvatar(ctx.uploadsDir, member.id, clean.bytes);
   }
+  let replaced: string | null;
   try {
-    ctx.profiles.update(member.id, { email, localisation, description, avatar: stored?.sitePath });
+    ({ replacedAvatar: replaced } = ctx.profiles.update(member.id, {
+      email,
+      localisation,
+      description,
+      avatar: stored?.sitePath,
+    }));
   } catch (err) {
     if (stored) removeStoredAvatar(ctx.uploadsDir, stored.sitePath);
     if (err instanceof Error && err.message.includes('members.email'))
       return fail(LOGIN_MESSAGES.emailTaken);
     throw err;
   }
-  if (stored && member.avatar !== stored.sitePath)
-    removeStoredAvatar(ctx.uploadsDir, member.avatar);
+  if (stored && replaced && replaced !== stored.sitePath)
+    removeStoredAvatar(ctx.uploadsDir, replaced);
   const avatar = absolute(
     originOf(ctx, request),
     stored?.sitePath ?? (member.avatar || DEFAULT_AVATAR),

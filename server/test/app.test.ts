@@ -29,23 +29,31 @@ const get = (url: string, headers: Record<string, string> = {}) =>
 
 describe('serving the app', () => {
   it('points config.json at the loopback origin the app was loaded from', async () => {
-    const res = await get('/assets/config.json', { host: 'localhost:8234' });
+    const res = await get('/assets/config.json', { host: 'localhost:8100' });
     expect(res.json()).toEqual({
-      apiUrlBase: 'http://localhost:8234/json/',
-      siteRoot: 'http://localhost:8234',
+      apiUrlBase: 'http://localhost:8100/json/',
+      siteRoot: 'http://localhost:8100',
       pushAppId: expect.any(String),
       pushSenderNumber: expect.any(String),
     });
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['evil.example', '192.168.1.20:8100', 'evil.example/x', 'a b', '"><script>', 'exemple.fr:99999'])(
-    'ignores a Host header of %j',
-    async (host) => {
-      const res = await get('/assets/config.json', { host });
-      expect(res.json().siteRoot).toBe('http://127.0.0.1:8100');
-    },
-  );
+  it.each([
+    'evil.example',
+    '192.168.1.20:8100',
+    'evil.example/x',
+    'a b',
+    '"><script>',
+    'exemple.fr:99999',
+    // A loopback name with another port is another server of this machine.
+    'localhost:1337',
+    '127.0.0.1:1337',
+    'localhost',
+  ])('ignores a Host header of %j', async (host) => {
+    const res = await get('/assets/config.json', { host });
+    expect(res.json().siteRoot).toBe('http://127.0.0.1:8100');
+  });
 
   it.each(['/', '/home', '/home/18', '/deal/3', '/login/mp/4/marie', '/page/APROPOS'])(
     'answers the app route %s with the app',

@@ -32,6 +32,8 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
           accountFailures: 50,
           addressFailures: 1000,
           addressRequests: 100_000,
+          accountHourlyFailures: 100_000,
+          registrations: 100_000,
           ...options.security?.throttle,
         },
       },

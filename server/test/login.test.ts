@@ -179,7 +179,23 @@ describe('registration', () => {
       "Ce nom d'utilisateur est déjà utilisé",
     ],
     ['a taken address', ['Joueur', 'Demo@Kestova.test'], 'Cette adresse E-mail est déjà utilisée'],
+    // Names that look like a member's: a Cyrillic е, rn for m, a capital I for l.
+    ...['d\u0435mo', 'rnarie', 'Iea', 'DЕMO', 'ya\u0578is'].map(
+      (name): [string, string[], string] => [
+        `the look-alike ${name}`,
+        [name, 'sosie@b.fr'],
+        "Ce nom d'utilisateur ressemble trop à celui d'un autre membre",
+      ],
+    ),
     ['a malformed address', ['Joueur', 'pas-une-adresse'], "L'adresse E-mail n'est pas valide"],
+    // Control and format characters, which would reach the mail headers raw.
+    ...['\u0000', '\u001b', '\u007f', '\u0085', '\u202e', '\u2028', '\u200b', '\ufeff'].map(
+      (c): [string, string[], string] => [
+        `U+${c.codePointAt(0)!.toString(16).padStart(4, '0')} in the address`,
+        ['Joueur', `jo${c}ueur@b.fr`],
+        "L'adresse E-mail n'est pas valide",
+      ],
+    ),
     [
       'markup in the pseudonym',
       ['<b>x</b>', 'a@b.fr'],

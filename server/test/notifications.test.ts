@@ -70,7 +70,8 @@ describe('notifications.php', () => {
     expect(new Set([...first, ...second].map((n) => n.id)).size).toBe(first.length + second.length);
     for (const n of [...first, ...second]) {
       expect(n.lienMobile).toMatch(/^\/(deal|news|forum)\/\d+$|^\/login\/mp\/\d+\/.+$/);
-      expect(n.lien).toMatch(/^http:\/\/localhost(:\d+)?\//);
+      // Injected requests name localhost:80, not the port the server answers on.
+      expect(n.lien).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
       expect(new URL(n.lien!).pathname).toBe(n.lienMobile);
       expect(n.dtNotif).toMatch(/à \d\dh\d\d$/);
     }

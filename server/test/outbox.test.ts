@@ -74,4 +74,12 @@ describe('outbox', () => {
     expect(eml).toMatch(/^Subject: =\?UTF-8\?B\?w4l0w6k=\?=\r$/m);
     expect(eml.split('\r\n\r\n')[1]).toBe('l1\r\nl2\r\n');
   });
+
+  it('writes no control or format character into a header, from an address stored earlier', () => {
+    const to = 'a\u0000b\u001b[2J\u007fc\u0085d\u202ee\u2028f@b.fr';
+    const eml = formatMail({ to, subject: 'Sujet\u0007', text: '' });
+    const head = eml.split('\r\n\r\n')[0];
+    for (const line of head.split('\r\n')) expect(line).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u);
+    expect(head).toMatch(/^To: a b \[2J c d e f@b\.fr\r$/m);
+  });
 });

@@ -302,6 +302,20 @@ describe('changeprofil', () => {
     expect(new URL((await profile(demo.userId)).avatar).pathname).toBe(path2);
   });
 
+  it('leaves exactly one file, the one on record, after many uploads at once by one member', async () => {
+    const pictures = await Promise.all(Array.from({ length: 8 }, (_, i) => photo(40 + i, 30)));
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        postJson(form(yanis, { email: 'yanis@kestova.test', avatar: pictures[i % 8].toString('base64') })),
+      ),
+    );
+    expect(replies.every((r) => r.res)).toBe(true);
+    const files = fs
+      .readdirSync(path.join(t.dir, 'uploads', 'avatars'))
+      .filter((f) => f.startsWith(`${yanis.userId}-`));
+    expect(files.map((f) => `/uploads/avatars/${f}`)).toEqual([t.ctx.members.byId(yanis.userId)!.avatar]);
+  });
+
   it('keeps only the pixels of a picture with a page appended', async () => {
     const polyglot = Buffer.concat([await photo(32, 32), Buffer.from('<html><script>alert(1)</script></html>')]);
     const r = await postJson(form(demo, { avatar: polyglot.toString('base64') }));
@@ -331,6 +345,8 @@ describe('changeprofil', () => {
   it.each([
     ['an empty e-mail address', { email: '' }, 'Merci de renseigner une adresse E-mail'],
     ['a malformed e-mail address', { email: 'pas-une-adresse' }, "L'adresse E-mail n'est pas valide"],
+    ['an e-mail address with NUL', { email: 'demo\u0000@kestova.test' }, "L'adresse E-mail n'est pas valide"],
+    ['an e-mail address with U+202E', { email: 'demo\u202e@kestova.test' }, "L'adresse E-mail n'est pas valide"],
     ["another member's e-mail address", { email: 'MARIE@kestova.test' }, 'Cette adresse E-mail est déjà utilisée'],
     ['an overlong place', { localisation: 'x'.repeat(101) }, 'La localisation est trop longue'],
     ['an overlong description', { description: 'x'.repeat(5001) }, 'La description est trop longue'],

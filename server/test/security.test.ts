@@ -1,7 +1,7 @@
+import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyHashSync, BUSY_MESSAGE } from '../lib/passwords';
 import { FailureWindow, waitMessage } from '../lib/throttle';
-import { securitySettingsFromEnv } from '../security-settings';
 import { buildTestApp, getJson, md5, pair, signIn, type TestApp } from './helpers';
 
 type Envelope = { res: boolean; errorMessage: string; [k: string]: unknown };
@@ -38,23 +38,29 @@ describe('throttling of the account actions', () => {
   afterEach(() => vi.useRealTimers());
   const waitForTheWindow = () => vi.setSystemTime(Date.now() + WINDOW + 50);
 
-  it('refuses an account past its failures, the right password too, until the wait is over', async () => {
+  it("refuses a pair past its failures, the right password too, but not the member's own sign-in", async () => {
     for (let i = 0; i < 3; i++)
-      expect((await connect(t, 'marie', 'mauvais', `10.0.0.${i + 1}`)).errorMessage).toBe(
+      expect((await connect(t, 'marie', 'mauvais', '10.0.0.1')).errorMessage).toBe(
         "Nom d'utilisateur ou mot de passe incorrect",
       );
-    // Through the e-mail address too, and from another address: the account is the same.
-    for (const user of ['marie', 'marie@kestova.test']) {
-      const refused = await connect(t, user, 'kestova', '10.0.0.9');
-      expect(refused).toEqual({
+    // Through the e-mail address too: the account is the same.
+    for (const user of ['marie', 'marie@kestova.test'])
+      expect(await connect(t, user, 'kestova', '10.0.0.1')).toEqual({
         res: false,
         errorMessage: 'Trop de tentatives, merci de réessayer dans 1 seconde',
       });
-    }
-    // Another account is not held back.
-    expect((await connect(t, 'yanis', 'kestova', '10.0.0.9')).res).toBe(true);
+    // Strangers elsewhere fail as well; the member, from an address of their own, signs in.
+    for (let i = 0; i < 3; i++) await connect(t, 'marie', 'mauvais', '10.0.0.2');
+    expect((await connect(t, 'marie', 'kestova', '10.0.0.9')).res).toBe(true);
     waitForTheWindow();
-    expect((await connect(t, 'marie', 'kestova')).res).toBe(true);
+    expect((await connect(t, 'marie', 'kestova', '10.0.0.1')).res).toBe(true);
+  });
+
+  it('wipes the failures of a pair when it signs in', async () => {
+    for (let i = 0; i < 2; i++) await connect(t, 'camille', 'mauvais', '10.0.3.1');
+    expect((await connect(t, 'camille', 'kestova', '10.0.3.1')).res).toBe(true);
+    for (let i = 0; i < 2; i++) await connect(t, 'camille', 'mauvais', '10.0.3.1');
+    expect((await connect(t, 'camille', 'kestova', '10.0.3.1')).res).toBe(true);
   });
 
   it('refuses an address past its failures, whatever the account, until the wait is over', async () => {
@@ -78,30 +84,112 @@ describe('throttling of the account actions', () => {
     for (let i = 0; i < 3; i++)
       expect((await change('faux')).errorMessage).toBe('Le mot de passe actuel est incorrect');
     expect((await change('kestova')).errorMessage).toMatch(/^Trop de tentatives/);
-    // Sign-in to the same account waits as well.
-    expect((await connect(t, 'thomas', 'kestova', '10.2.2.2')).errorMessage).toMatch(
-      /^Trop de tentatives/,
-    );
+    // Sign-in to the same account from the same address waits as well.
+    expect((await connect(t, 'thomas', 'kestova')).errorMessage).toMatch(/^Trop de tentatives/);
     waitForTheWindow();
     expect((await change('kestova')).res).toBe(true);
   });
 
   it.each([
     [
-      'registration',
+      'a registration of a taken address',
       (i: number) =>
-        `function=inscription&pseudo=nouveau${i}&email=meme%40exemple.fr&password=${md5('a')}&password2=${md5('a')}`,
+        `function=inscription&pseudo=nouveau${i}&email=marie%40kestova.test&password=${md5('a')}&password2=${md5('a')}`,
+      '10.3.0.1',
     ],
-    ['password reset', () => 'function=mdpoublie&email=oubli%40exemple.fr'],
-  ])('limits %s per e-mail address', async (_label, query) => {
+    ['a password reset', () => 'function=mdpoublie&email=oubli%40exemple.fr', '10.3.0.2'],
+    // A reset request sends a mail: its address is limited whoever asks.
+    [
+      'a password reset',
+      () => 'function=mdpoublie&email=oubli2%40exemple.fr',
+      (i: number) => `10.3.1.${i}`,
+    ],
+  ])('counts %s against the e-mail address', async (_label, query, ip) => {
+    const from = (i: number) => (typeof ip === 'string' ? ip : ip(i));
     const replies: Envelope[] = [];
-    for (let i = 0; i < 4; i++) replies.push(await first(t, 'login.php', query(i)));
+    for (let i = 0; i < 4; i++)
+      replies.push(
+        (
+          await t.app.inject({ url: `/json/login.php?${query(i)}`, remoteAddress: from(i) })
+        ).json()[0],
+      );
     expect(replies.slice(0, 3).every((r) => !r.errorMessage.startsWith('Trop de tentatives'))).toBe(
       true,
     );
     expect(replies[3].errorMessage).toMatch(/^Trop de tentatives/);
     waitForTheWindow();
-    expect((await first(t, 'login.php', query(9))).errorMessage).not.toMatch(/^Trop de tentatives/);
+    const after = await t.app.inject({
+      url: `/json/login.php?${query(9)}`,
+      remoteAddress: from(9),
+    });
+    expect(after.json()[0].errorMessage).not.toMatch(/^Trop de tentatives/);
+  });
+});
+
+describe('guesses at one account from many addresses', () => {
+  it('slow the account for new addresses, never for one the member signed in from', async () => {
+    let now = 1_000_000;
+    const t = await buildTestApp({
+      security: {
+        throttle: {
+          accountFailures: 3,
+          addressFailures: 100,
+          accountHourlyFailures: 6,
+          windowMs: 60_000,
+        },
+      },
+    });
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    try {
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.100')).res).toBe(true);
+      // Six strangers, one guess each, a minute apart.
+      for (let i = 0; i < 6; i++) {
+        now += 60_000;
+        vi.setSystemTime(now);
+        await connect(t, 'yanis', 'mauvais', `10.4.0.${i + 1}`);
+      }
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.50')).errorMessage).toBe(
+        'Trop de tentatives, merci de réessayer dans 55 minutes',
+      );
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.100')).res).toBe(true);
+      // Slowed, not locked: once the oldest guess leaves the hour, one more try is let through.
+      now += 55 * 60_000;
+      vi.setSystemTime(now);
+      expect((await connect(t, 'yanis', 'mauvais', '10.4.0.60')).errorMessage).toBe(
+        "Nom d'utilisateur ou mot de passe incorrect",
+      );
+      expect((await connect(t, 'yanis', 'kestova', '10.4.0.61')).errorMessage).toMatch(
+        /^Trop de tentatives/,
+      );
+    } finally {
+      vi.useRealTimers();
+      await t.close();
+    }
+  });
+});
+
+describe('registrations from one address', () => {
+  it('are limited on their own, in their own words, and never lock the address out of signing in', async () => {
+    const t = await buildTestApp({
+      security: { throttle: { accountFailures: 5, addressFailures: 30, registrations: 30 } },
+    });
+    try {
+      const register = (i: number) =>
+        first(
+          t,
+          'login.php',
+          `function=inscription&pseudo=recrue${i}&email=recrue${i}%40exemple.fr&password=${md5('a')}&password2=${md5('a')}`,
+        );
+      for (let i = 0; i < 30; i++) expect((await register(i)).res).toBe(true);
+      expect(await register(30)).toEqual({
+        res: false,
+        errorMessage:
+          "Trop d'inscriptions depuis cette adresse, merci de réessayer dans 60 minutes",
+      });
+      expect((await connect(t, 'demo', 'kestova')).res).toBe(true);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -255,6 +343,37 @@ describe('the log', () => {
   });
 });
 
+describe('the log under a flood', () => {
+  it('cuts every logged value, shown or hidden, to a bounded length with its length noted', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const big = 'x'.repeat(120 * 1024);
+      for (const url of [
+        `/json/deals.php?page=${big}`,
+        `/json/deals.php?${big}=1`,
+        `/json/${big}`,
+        `/json/deals.php?${'page=1&'.repeat(4999)}page=1`,
+      ])
+        await t.app.inject(url);
+      await t.app.inject({
+        url: '/json/deals.php?r=s',
+        headers: { host: `${'h'.repeat(200)}.${'a'.repeat(3000)}` },
+      });
+      expect(lines.length).toBeGreaterThanOrEqual(10);
+      for (const line of lines) expect(line.length).toBeLessThan(2000);
+      const log = lines.join('');
+      expect(log).toContain(`page=${'x'.repeat(200)}…[${120 * 1024} chars]`);
+      expect(log).toContain('[4950 more parameters]');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('headers', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -267,18 +386,22 @@ describe('headers', () => {
     async (url) => {
       const res = await t.app.inject(url);
       const csp = String(res.headers['content-security-policy']);
-      for (const directive of [
+      // Every directive, whole: a missing one causes no violation in the browser to notice.
+      expect(csp.split(';').map((d) => d.trim())).toEqual([
         "default-src 'self'",
         "script-src 'self'",
-        "connect-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob: https:",
+        "connect-src 'self'",
+        "font-src 'self' data:",
+        "worker-src 'self'",
+        "manifest-src 'self'",
         "object-src 'none'",
         "frame-ancestors 'none'",
         "base-uri 'self'",
-      ])
-        expect(csp.split(';').map((d) => d.trim())).toContain(directive);
-      expect(csp).not.toContain('unsafe-eval');
-      expect(csp.match(/script-src[^;]*/)?.[0]).not.toContain('unsafe-inline');
+        "form-action 'self'",
+        'report-uri /csp-report',
+      ]);
       expect(res.headers['x-frame-options']).toBe('DENY');
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['permissions-policy']).toContain('geolocation=()');
@@ -286,14 +409,55 @@ describe('headers', () => {
     },
   );
 
+  it('keeps every answer that carries or depends on a session out of caches, and no public one', async () => {
+    const s = await signIn(t.app, 'demo');
+    const privately = [
+      `/json/deals.php?r=s${pair(s)}`,
+      `/json/deal.php?id=3${pair(s)}`,
+      `/json/commentaires.php?categ=D&id=3&page=1${pair(s)}`,
+      `/json/profil.php?function=get&id=${s.userId}${pair(s)}`,
+      `/json/login.php?function=infos${pair(s)}`,
+      `/json/login.php?function=connect&user=demo&password=${md5('faux')}`,
+      `/json/notifications.php?function=count${pair(s)}`,
+      `/json/messagerie.php?function=conversations${pair(s)}`,
+      `/json/action.php?function=favorite&dealId=3${pair(s)}`,
+    ];
+    for (const url of privately)
+      expect((await t.app.inject(url)).headers['cache-control'], url).toBe('no-store');
+    const posted = await t.app.inject({
+      method: 'POST',
+      url: '/json/profil.php',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        params: { function: 'changeprofil', ...s, email: 'demo@kestova.test' },
+      }),
+    });
+    expect(posted.headers['cache-control']).toBe('no-store');
+    for (const url of [
+      '/json/deals.php?r=s',
+      '/json/deals.php?r=s&userId=&sessionId=',
+      '/json/deal.php?id=3',
+      '/json/commentaires.php?categ=D&id=3&page=1',
+      '/json/news.php?r=s',
+      '/json/users.php',
+      '/json/profil.php?function=get&id=2',
+    ])
+      expect(String((await t.app.inject(url)).headers['cache-control']), url).not.toContain(
+        'no-store',
+      );
+  });
+
   it('sends HSTS, and names the API origin, when the site is served over https', async () => {
     const https = await buildTestApp({ siteRoot: 'https://kestova.example' });
     try {
       const res = await https.app.inject('/assets/config.json');
       expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
-      expect(res.headers['content-security-policy']).toContain(
-        "connect-src 'self' https://kestova.example",
-      );
+      const csp = String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim());
+      expect(csp).toContain("connect-src 'self' https://kestova.example");
+      expect(csp).toContain('upgrade-insecure-requests');
+      expect(csp).toHaveLength(14);
     } finally {
       await https.close();
     }
@@ -323,8 +487,36 @@ describe('the Host header', () => {
       const deal = await dealImage(t, 'evil.example:8100');
       expect(deal.image).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
       expect(deal.userAvatar).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
-      expect((await config(t, '127.0.0.1:8234')).siteRoot).toBe('http://127.0.0.1:8234');
-      expect((await config(t, 'localhost:8234')).siteRoot).toBe('http://localhost:8234');
+      expect((await config(t, '127.0.0.1:8100')).siteRoot).toBe('http://127.0.0.1:8100');
+      expect((await config(t, 'localhost:8100')).siteRoot).toBe('http://localhost:8100');
+      expect((await config(t, '[::1]:8100')).siteRoot).toBe('http://[::1]:8100');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('trusts a loopback name with the port the server listens on only', async () => {
+    const t = await buildTestApp();
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as { port: number };
+      // Sent by hand: fetch sets the Host header itself.
+      const get = <T>(path: string, host: string) =>
+        new Promise<T>((resolve, reject) =>
+          http
+            .get({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+              let body = '';
+              res.on('data', (c: Buffer) => (body += c.toString()));
+              res.on('end', () => resolve(JSON.parse(body) as T));
+            })
+            .on('error', reject),
+        );
+      const config = (host: string) => get<{ siteRoot: string }>('/assets/config.json', host);
+      expect((await config(`localhost:${port}`)).siteRoot).toBe(`http://localhost:${port}`);
+      for (const host of ['127.0.0.1:1337', 'localhost:1337', 'localhost'])
+        expect((await config(host)).siteRoot).toBe(`http://127.0.0.1:${port}`);
+      const [deal] = await get<{ image: string }[]>('/json/deals.php?r=s', '127.0.0.1:1337');
+      expect(deal.image.startsWith(`http://127.0.0.1:${port}/`)).toBe(true);
     } finally {
       await t.close();
     }
@@ -342,7 +534,14 @@ describe('the Host header', () => {
         'http://bons-plans.example:8443',
       );
       expect((await config(t, 'bons-plans.example:9999')).siteRoot).toBe('http://kestova.example');
-      expect((await config(t, 'evil.example')).siteRoot).toBe('http://kestova.example');
+      // Matched whole: a name that merely ends or starts like an allowed one is another site.
+      for (const host of [
+        'evil.example',
+        'evilkestova.example',
+        'kestova.example.evil.example',
+        'bons-plans.example:84430',
+      ])
+        expect((await config(t, host)).siteRoot, host).toBe('http://kestova.example');
       expect((await dealImage(t, 'evil.example')).image).toMatch(/^http:\/\/kestova\.example\//);
     } finally {
       await t.close();
@@ -404,34 +603,7 @@ describe('policy violation reports', () => {
   });
 });
 
-describe('settings', () => {
-  it.each([
-    ['THROTTLE_ACCOUNT_FAILURES', 'cinq'],
-    ['THROTTLE_WINDOW_SECONDS', '0'],
-    ['ALLOWED_HOSTS', 'evil.example/x'],
-    ['SQLITE_SYNCHRONOUS', 'OFF'],
-    ['TRUST_PROXY', 'tout le monde'],
-  ])('stops the start on a malformed %s, naming it', (name, value) => {
-    expect(() => securitySettingsFromEnv({ [name]: value })).toThrow(name);
-  });
-
-  it('reads the limits and the host list', () => {
-    const s = securitySettingsFromEnv({
-      THROTTLE_ACCOUNT_FAILURES: '7',
-      THROTTLE_WINDOW_SECONDS: '60',
-      ALLOWED_HOSTS: 'Kestova.example, bons-plans.example:8443',
-      SQLITE_SYNCHRONOUS: 'full',
-    });
-    expect(s.throttle).toMatchObject({ accountFailures: 7, windowMs: 60_000 });
-    expect(s.allowedHosts).toEqual(['kestova.example', 'bons-plans.example:8443']);
-    expect(s.synchronous).toBe('FULL');
-    expect(securitySettingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
-    expect(securitySettingsFromEnv({ TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy).toEqual([
-      '10.0.0.0/8',
-      'loopback',
-    ]);
-  });
-
+describe('behind a proxy', () => {
   it('throttles the client behind a trusted proxy, not the proxy', async () => {
     const t = await buildTestApp({
       security: {

@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { SkeletonIndex } from '../../lib/confusables';
 import type { PasswordHash } from '../../lib/passwords';
 import { newToken, tokenHash } from '../../lib/passwords';
 
@@ -81,6 +82,20 @@ export class MembersRepository {
 
   byPseudo(pseudo: string): MemberRow | undefined {
     return this.byPseudoStmt.get(pseudo);
+  }
+
+  private skeletons?: SkeletonIndex;
+
+  /** A member's name that `pseudo` looks like (dеmo with a Cyrillic е for demo), if any. */
+  lookalikeOf(pseudo: string): string | undefined {
+    this.skeletons ??= new SkeletonIndex((id) =>
+      this.db
+        .prepare<[number], { id: number; pseudo: string }>(
+          'SELECT id, pseudo FROM members WHERE id > ? ORDER BY id',
+        )
+        .all(id),
+    );
+    return this.skeletons.lookalikeOf(pseudo);
   }
 
   byEmail(email: string): MemberRow | undefined {

@@ -75,8 +75,22 @@ export class ProfilesRepository {
     return { ...stats, xp, level, libStatut: statusLabel(member.titre_spe, level) };
   }
 
-  /** Saves the profile form in one transaction. */
-  update(memberId: number, p: { email: string; localisation: string; description: string; avatar?: string }): void {
-    this.db.transaction(() => this.members.updateProfile(memberId, p)).immediate();
+  /**
+   * Saves the profile form in one transaction and answers the avatar it replaced, read in the
+   * same transaction: of several uploads at once, each removes the file the one before it set.
+   */
+  update(
+    memberId: number,
+    p: { email: string; localisation: string; description: string; avatar?: string },
+  ): { replacedAvatar: string | null } {
+    return this.db
+      .transaction(() => {
+        const before = this.db.prepare('SELECT avatar FROM members WHERE id = ?').get(memberId) as
+          | { avatar: string | null }
+          | undefined;
+        this.members.updateProfile(memberId, p);
+        return { replacedAvatar: before?.avatar ?? null };
+      })
+      .immediate();
   }
 }
