@@ -34,6 +34,8 @@ import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal, VoteNote, afterVote } from '../deal.model';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ScreenfulFirst } from '../../core/paging/screenful-first';
+import { RowBlockDirective } from '../../core/paging/row-block.directive';
+import { RowWindow } from '../../core/paging/row-window';
 import {
   FIRST_PAGE_WAIT_MS,
   REFRESH_DELAY_MS,
@@ -61,6 +63,7 @@ export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    RowBlockDirective,
   ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
@@ -118,6 +121,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly rowsDrawn = new ScreenfulFirst(this.deals, firstFrameRows(window.innerHeight));
   protected readonly firstRows = this.rowsDrawn.firstRows;
   readonly drawnDeals = this.rowsDrawn.drawn;
+  /** The first pages' rows stay in the page; those past them are folded while far from view. */
+  protected readonly rowWindow = new RowWindow(this.drawnDeals);
+  /** How many rows are loaded (read by tests through `data-rows`: far rows are folded). */
+  protected readonly rowsLoaded = computed(() => this.deals()?.length ?? 0);
   /**
    * Pull-to-refresh and load-more join the screen once the first page is on it (or has
    * failed), and so does the welcome alert: none of them competes with the first rows.
