@@ -213,6 +213,32 @@ describe('HomePage', () => {
     expect(page.drawnDeals()).toHaveLength(9);
   });
 
+  it('shows the load-more indicator while a next page is on its way, only once the rows above it are all drawn', async () => {
+    const { page, http } = await setUp();
+    const loaderShown = () => (page as unknown as { loaderShown(): boolean }).loaderShown();
+    await answer(http, 'deals.php?r=s', [1, 2, 3, 4, 5, 6, 7, 8].map(deal));
+    // The first page's rows below the first screen are still to come: the indicator waits.
+    page.doInfinite(completer());
+    expect(page.drawnDeals().length).toBeLessThan(8);
+    expect(loaderShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(250);
+    while (page.drawnDeals().length < 8) await vi.advanceTimersToNextFrame();
+    expect(loaderShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    // The page's rows take its place: the indicator goes with the first of them.
+    await answer(http, 'deals.php?page=2', [9, 10, 11, 12, 13, 14, 15, 16].map(deal));
+    expect(loaderShown()).toBe(false);
+    // Asked again while they are still joining, it waits for them.
+    page.doInfinite(completer());
+    expect(page.drawnDeals().length).toBeLessThan(16);
+    expect(loaderShown()).toBe(false);
+    while (page.drawnDeals().length < 16) await vi.advanceTimersToNextFrame();
+    expect(loaderShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await answer(http, 'deals.php?page=3', []);
+    expect(loaderShown()).toBe(false);
+  });
+
   it('hides the spinner without the no-deal text when the first load fails', async () => {
     const { page, http } = await setUp({ params: { favoris: 'o' } });
     http.expectOne(API + 'deals.php?r=s&favoris=1').error(new ProgressEvent('error'));
