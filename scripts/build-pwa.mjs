@@ -1,6 +1,7 @@
 /**
  * Finishes the installable web build, after `ng build` and the preload links:
  * - draws the manifest's icons and the Apple touch icon from the logo (www/icons/);
+ * - bundles Kestova's service worker (scripts/worker/build.mjs);
  * - writes ngsw.json again, so the worker's file hashes match the files as they are now
  *   (index.html was changed after the Angular build wrote them).
  * `npm run build` runs it: `node scripts/build-pwa.mjs [folder]` (default www).
@@ -10,6 +11,7 @@ import { join, relative, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { buildWorker } from './worker/build.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 const LOGO = join(ROOT, 'src/assets/logo_kestova.png');
@@ -65,5 +67,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const dir = resolve(process.argv[2] ?? 'www');
   const drawn = await drawIcons(dir);
   console.log(`icons: ${drawn.join(', ')}`);
+  console.log(`service worker: ${relative(ROOT, await buildWorker(dir))}`);
   console.log(writeWorkerManifest(dir) ? 'ngsw.json written again' : 'no service worker in this build');
 }

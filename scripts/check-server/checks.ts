@@ -1,5 +1,6 @@
 import { isRecord } from '../../src/app/core/api/reply';
 import { SIGNED_OUT, type SessionPair } from '../../src/app/core/api/session';
+import { requestOf } from '../../src/app/core/api/endpoints';
 import type { ApiQuery } from '../../src/app/core/api/query';
 import { clip, type PoliteClient, type Reply } from './client';
 import { Expectations, type Rec } from './expect';
@@ -222,31 +223,37 @@ export class Contract {
       await this.comments(`${what} comments`, kind, idOf(record), Number(record['nbMessages']));
   }
 
-  /** The member requests, sent as a signed-out app would hold its pair. */
+  /**
+   * The member requests, sent as a signed-out app would hold its pair. What each must answer
+   * follows from its kind in the app's endpoint catalogue: a private load reveals nothing, an
+   * action is refused.
+   */
   private async refusedWithoutSession(): Promise<void> {
     const out = SIGNED_OUT;
     const dealId = idOf(this.deals[0]) || 1;
-    const loads: [string, ApiQuery][] = [
+    const requests: [string, ApiQuery][] = [
       ['unread counts without a session', r.unreadCounts(out)],
       ['notifications without a session', r.notifications(out, 1)],
       ['conversations without a session', r.conversations(out)],
-    ];
-    for (const [check, query] of loads) this.x.revealsNothing(check, await this.get(query));
-
-    const actions: [string, ApiQuery][] = [
       ['session check without a session', r.sessionCheck(out)],
       ['favourite without a session', r.favourite(out, true, dealId)],
     ];
     // Were a faulty server to accept these, they would write: only on a server one owns.
     if (this.options.write)
-      actions.push(
+      requests.push(
         ['vote without a session', r.vote(out, 1, dealId)],
         ['expiry without a session', r.expiry(out, true, dealId)],
         ['comment without a session', r.comment(out, 'D', dealId, MARK)],
         ['private message without a session', r.postMessage(out, 1, MARK)],
         ['read-all without a session', r.readAll(out)],
       );
-    for (const [check, query] of actions) this.x.refused(check, await this.get(query));
+    for (const [check, query] of requests) {
+      const reply = await this.get(query);
+      const kind = requestOf(query.toString())?.kind;
+      if (kind === 'private') this.x.revealsNothing(check, reply);
+      else if (kind === 'action') this.x.refused(check, reply);
+      else this.x.fail(check, reply, `not a member request of the app (${kind ?? 'unknown'})`);
+    }
     if (this.options.write)
       this.x.refused(
         'profile change without a session',

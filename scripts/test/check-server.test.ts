@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
+import { requestOf } from '../../src/app/core/api/endpoints';
 import { Contract, looksFrench } from '../check-server/checks';
 import { maskSecrets, PoliteClient, refusal } from '../check-server/client';
 import { checkRecord, SCHEMAS } from '../check-server/fields';
@@ -92,15 +93,15 @@ describe('check against the reference server', () => {
       ).toBe(true);
     expect(client.sent).toContainEqual(expect.stringMatching(/^deals\.php\?r=s&recherche=[^&]+$/));
 
-    // Read-only: no request carries a session, and nothing is posted.
+    // Read-only: no request carries a session, nothing is posted, and the only actions sent
+    // (by the app's endpoint catalogue) carry the signed-out pair, for the server to refuse.
     expect(client.sent.filter((s) => /sessionId=[^&]/.test(s) || s.startsWith('POST'))).toEqual([]);
     expect(
-      client.sent.filter((s) =>
-        /function=(connect|inscription|mdpoublie|vote|signal|postdeal|commenter|expire|block|postmessage|readall)/.test(
-          s,
-        ),
+      client.sent.filter(
+        (s) => requestOf(s)?.kind === 'action' && !/[?&]userId=0&sessionId=(&|$)/.test(s),
       ),
     ).toEqual([]);
+    expect(client.sent.filter((s) => requestOf(s) === undefined)).toEqual([]);
   });
 
   it('runs the member checks, leaves the member as it found them and signs out', async () => {
@@ -229,6 +230,11 @@ describe('the requests it plays', () => {
       /^profil\.php\?function=mdpchange&userId=N&sessionId=S&oldpassword=[0-9a-f]{32}&password=([0-9a-f]{32})&password2=\1$/,
     ])
       expect(sent, String(pattern)).toContainEqual(expect.stringMatching(pattern));
+    // Each of them is one of the app's requests, by its endpoint catalogue.
+    const uncatalogued = client.sent.filter((s) =>
+      s.startsWith('POST ') ? !requestOf(s.slice(5), 'POST', 'changeprofil') : !requestOf(s),
+    );
+    expect(uncatalogued).toEqual([]);
   });
 
   it("writes no address of its own and loads the app's builders without Angular", () => {

@@ -1,5 +1,6 @@
 export * from './api.service';
 export * from './encoding';
+export * from './endpoints';
 export * from './loose';
 export * from './query';
 export * from './reply';

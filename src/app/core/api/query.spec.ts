@@ -1,3 +1,4 @@
+import type { EndpointFile } from './endpoints';
 import { passwordDigest } from './encoding';
 import { hasNonSpace, isAbsent, isPositive, isZero } from './loose';
 import { ApiQuery } from './query';
@@ -56,8 +57,8 @@ describe('ApiQuery', () => {
       'x.php?a=1&userId=12&sessionId=a1b2',
     ],
   ])('session pair %o: conditional and full forms', (pair, conditional, full) => {
-    expect(ApiQuery.to('x.php').add('a', 1).conditionalPair(pair).toString()).toBe(conditional);
-    expect(ApiQuery.to('x.php').add('a', 1).fullPair(pair).toString()).toBe(full);
+    expect(ApiQuery.to('x.php' as EndpointFile).add('a', 1).conditionalPair(pair).toString()).toBe(conditional);
+    expect(ApiQuery.to('x.php' as EndpointFile).add('a', 1).fullPair(pair).toString()).toBe(full);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { EndpointFile } from './endpoints';
 import { encodeText, passwordDigest } from './encoding';
 import { isPositive } from './loose';
 import { SessionPair } from './session';
@@ -11,9 +12,10 @@ type Held = string | number | boolean | null;
 export class ApiQuery {
   private readonly pieces: string[] = [];
 
-  private constructor(readonly endpoint: string) {}
+  private constructor(readonly endpoint: EndpointFile) {}
 
-  static to(endpoint: string): ApiQuery {
+  /** A request to one of the catalogued endpoint files (`endpoints.ts`). */
+  static to(endpoint: EndpointFile): ApiQuery {
     return new ApiQuery(endpoint);
   }
 
