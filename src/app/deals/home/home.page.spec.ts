@@ -35,6 +35,8 @@ interface Setup {
   store?: Record<string, StoreValue>;
   url?: string;
   menuOpen?: boolean;
+  /** When the welcome alert is up (at once by default). */
+  alertUp?: Promise<void>;
 }
 
 async function setUp({
@@ -42,12 +44,13 @@ async function setUp({
   store = { msgBienvenue: true },
   url = '/home',
   menuOpen = false,
+  alertUp = Promise.resolve(),
 }: Setup = {}) {
   const backing = memoryBacking();
   for (const [key, value] of Object.entries(store)) await backing.write(key, value);
   let backHandler: (next: () => void) => void = () => undefined;
   const alert = {
-    present: vi.fn(async () => undefined),
+    present: vi.fn(() => alertUp),
     onDidDismiss: vi.fn(),
     addEventListener: vi.fn(),
   };
@@ -402,22 +405,17 @@ describe('HomePage', () => {
     expect(fakes.statusBar.showBesideContent).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the welcome alert after the first page, or 2 s on without one', async () => {
+  it('shows the welcome alert once the store says it is not confirmed, without waiting for the first page', async () => {
     const { http, fakes } = await setUp({ store: {} });
-    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
-    expect(fakes.notices.createAlert).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
     expect(fakes.notices.createAlert).toHaveBeenCalledTimes(1);
     await answer(http, 'deals.php?r=s', []);
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS);
     expect(fakes.notices.createAlert).toHaveBeenCalledTimes(1);
   });
 
   it('shows the welcome alert until it has been dismissed once', async () => {
     const { http, fakes, alert, dismiss, store } = await setUp({ store: {} });
     await answer(http, 'deals.php?r=s', []);
-    expect(fakes.notices.createAlert).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(400);
     const options = (
       fakes.notices.createAlert.mock.calls[0] as unknown as [
         { header: string; message: string; buttons: { text: string; role: string }[] },
@@ -437,7 +435,7 @@ describe('HomePage', () => {
     expect(await store.get('msgBienvenue')).toBe(true);
   });
 
-  it('tells the other screens may load once the first page is on screen, after the welcome alert is up', async () => {
+  it('tells the other screens may load once the first page is on screen and the welcome alert is up', async () => {
     const later = await setUp();
     let laterSettled = false;
     void TestBed.inject(FirstScreen).settled.then(() => (laterSettled = true));
@@ -447,16 +445,16 @@ describe('HomePage', () => {
     expect(laterSettled).toBe(true);
 
     TestBed.resetTestingModule();
-    const first = await setUp({ store: {} });
     let presented!: () => void;
-    first.alert.present.mockReturnValue(
-      new Promise<undefined>((done) => (presented = () => done(undefined))),
-    );
+    const first = await setUp({
+      store: {},
+      alertUp: new Promise<void>((done) => (presented = done)),
+    });
     let settled = false;
     void TestBed.inject(FirstScreen).settled.then(() => (settled = true));
+    expect(first.alert.present).toHaveBeenCalled();
     await answer(first.http, 'deals.php?r=s', []);
     await vi.advanceTimersByTimeAsync(400);
-    expect(first.alert.present).toHaveBeenCalled();
     expect(settled).toBe(false);
     presented();
     await vi.advanceTimersByTimeAsync(0);

@@ -43,7 +43,7 @@ import {
   TEXTS,
   firstFrameRows,
 } from './home.texts';
-import { showWelcomeAlert, welcomeAfterFirstPage } from './welcome-alert';
+import { showWelcomeAlert, welcomeOnceRead } from './welcome-alert';
 import { HOME_IMPORTS } from './home.imports';
 import { toastAccountEvents } from './home-notices';
 import { homeBackHandler } from './home-back';
@@ -127,7 +127,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   protected readonly rowsLoaded = computed(() => this.deals()?.length ?? 0);
   /**
    * Pull-to-refresh and load-more join the screen once the first page is on it (or has
-   * failed), and so does the welcome alert: none of them competes with the first rows.
+   * failed): neither competes with the first rows.
    */
   readonly firstPageShown = signal(false);
   private readonly firstPage = idleAfterMark(FIRST_PAGE_WAIT_MS);
@@ -199,13 +199,15 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       this.rowsDrawn.drawRest();
       this.firstPageShown.set(true);
     });
-    // On a first start the welcome alert is part of the first screen: the other screens'
-    // code waits until it is up, so that it does not share the network with it.
-    void welcomeAfterFirstPage(this.dataService, firstPageShown, () =>
+    // On a first start the welcome alert is part of the first screen, shown as soon as the
+    // store has answered (the rows arrive under it): the other screens' code waits until it
+    // is up and the first page is shown, so that it does not share the network with them.
+    const welcome = welcomeOnceRead(this.dataService, () =>
       showWelcomeAlert(this.config, this.notices, this.browser, () =>
         this.dataService.set('msgBienvenue', true),
       ),
-    ).finally(() => firstScreen.shown());
+    );
+    void Promise.all([firstPageShown, welcome]).finally(() => firstScreen.shown());
   }
 
   loadDataInit(): void {
