@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pullDown, seedStore, watchErrors } from './support';
+import { pressBack, pullDown, seedStore, watchErrors } from './support';
 
 /**
  * A list longer than the first ten pages. The server's pages are made up here from one of
@@ -15,6 +15,17 @@ const content = (page: Page) => page.locator('app-home:not(.ion-page-hidden) ion
 async function fakePages(page: Page): Promise<string[]> {
   const asked: string[] = [];
   const template = ((await (await page.request.get('/json/deals.php?r=s')).json()) as object[])[0];
+  // A made-up deal opens as the template, under its own number.
+  await page.route(/\/json\/deal\.php\?id=5\d{4}$/, async (route) => {
+    const id = Number(/id=(\d+)/.exec(route.request().url())![1]);
+    const reply = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/id=\d+/, `id=${(template as { id: number }).id}`),
+    });
+    await route.fulfill({ json: { ...(await reply.json()), id, titre: `Deal n° ${id - 50_000}` } });
+  });
   await page.route(/\/json\/deals\.php\?/, async (route) => {
     const url = route.request().url();
     asked.push(url.slice(url.indexOf('deals.php')));
@@ -162,4 +173,27 @@ test.describe('a long list', () => {
       await expect(list(page).locator('.deal-block')).toHaveCount(0);
       expect(asked.filter((url) => url.startsWith('deals.php?r=s'))).toHaveLength(2);
     });
+
+  test('back from a deal past the tenth page shows the list where it was', async ({ page }) => {
+    test.setTimeout(90_000);
+    await fakePages(page);
+    await seedStore(page, { msgBienvenue: true });
+    await page.goto('/home');
+    await pageTo(page, 240);
+    const far = list(page).locator('article.deal-row', { hasText: 'Deal n° 230' });
+    await far.scrollIntoViewIfNeeded();
+    const scrollTop = () =>
+      content(page).evaluate(
+        async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop,
+      );
+    const scrolled = await scrollTop();
+    await far.locator('a.title').click();
+    await expect(page).toHaveURL(/\/deal\/50230$/);
+    await expect(page.locator('app-deal .title-block')).toContainText('Deal n° 230');
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(scrollTop).toBe(scrolled);
+    await expect(far).toBeInViewport();
+    await expect(list(page)).toHaveAttribute('data-rows', '240');
+  });
 });

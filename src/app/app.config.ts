@@ -23,6 +23,8 @@ import { DataService } from './core/data.service';
 import { provideIonic } from './core/ionic.providers';
 import { provideOffline } from './core/offline/offline.providers';
 import { IdlePreloading } from './core/preload/idle-preloading';
+import { NoticesService } from './core/notices.service';
+import { prefetchWelcomeCode } from './core/preload/welcome-code';
 
 const STORE_WAIT_AT_START_MS = 400;
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -43,6 +45,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() =>
       Promise.race([inject(DataService).ready(), delay(STORE_WAIT_AT_START_MS)]),
     ),
+    // On a first start the welcome alert's code comes while the app starts, not after it.
+    provideAppInitializer(() => prefetchWelcomeCode(inject(DataService), inject(NoticesService))),
     provideHttpClient(withFetch()),
     // The screens' transition is given here: Ionic would otherwise fetch it on the first tap.
     provideIonic({

@@ -81,6 +81,9 @@ export class RowBlockDirective {
           if (!alive) return;
           stop = watch(root ?? document.documentElement, host, (near) => {
             if (near === this.drawn()) return;
+            // A block with no box is on a screen that is not shown (another one is above it
+            // in the stack): it keeps its rows, so the list keeps its length meanwhile.
+            if (!near && host.offsetHeight === 0) return;
             if (near) {
               this.foldedHeight.set(null);
               this.drawn.set(true);

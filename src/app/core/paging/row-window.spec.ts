@@ -17,7 +17,14 @@ describe('RowWindow', () => {
     { length: 4, kept: 4, blocks: [] },
     { length: 6, kept: 6, blocks: [] },
     { length: 7, kept: 6, blocks: [[7]] },
-    { length: 13, kept: 6, blocks: [[7, 8, 9, 10], [11, 12, 13]] },
+    {
+      length: 13,
+      kept: 6,
+      blocks: [
+        [7, 8, 9, 10],
+        [11, 12, 13],
+      ],
+    },
   ])('cuts $length rows into the kept ones and blocks past them', ({ length, kept, blocks }) => {
     const rows = signal(rowsOf(1, length));
     const window = new RowWindow(rows, 6, 4);
@@ -102,7 +109,7 @@ describe('RowBlockDirective', () => {
   });
   afterEach(() => (globalThis.IntersectionObserver = real));
 
-  it('folds its rows into a box of their height when far from view, and draws them again when near', async () => {
+  it('folds its rows into a box of their height when far from view, draws them again when near, and keeps them while its screen is hidden', async () => {
     const fixture = TestBed.createComponent(BlockHostComponent);
     document.body.append(fixture.nativeElement);
     await fixture.whenStable();
@@ -124,6 +131,12 @@ describe('RowBlockDirective', () => {
     await fixture.whenStable();
     expect(texts()).toEqual(['1', '2', '3']);
     expect(block.style.height).toBe('');
+
+    // Out of view because its screen is hidden (no box at all): it keeps its rows.
+    Object.defineProperty(block, 'offsetHeight', { configurable: true, value: 0 });
+    observer.report(block, false);
+    await fixture.whenStable();
+    expect(texts()).toEqual(['1', '2', '3']);
 
     fixture.destroy();
     expect(observer.targets.size).toBe(0);
