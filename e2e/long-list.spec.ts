@@ -73,7 +73,8 @@ function scrollUpReading(page: Page): Promise<{ numbers: number[]; tops: [number
     for (let step = 0; step < 1000; step++) {
       await frame();
       await frame();
-      await frame();
+      // Blocks coming near draw their rows back over a few frames.
+      while (element.querySelector('.deal-block[data-drawn="partial"]')) await frame();
       const rows = [...element.querySelectorAll('.deals article.deal-row')];
       const numbers = rows.map((row) =>
         Number(/Deal n° (\d+)$/.exec(row.querySelector('a.title b')?.textContent ?? '')?.[1]),
@@ -181,6 +182,14 @@ test.describe('a long list', () => {
     await page.goto('/home');
     await pageTo(page, 240);
     const far = list(page).locator('article.deal-row', { hasText: 'Deal n° 230' });
+    // Up the list until its block is drawn again.
+    await expect(async () => {
+      await content(page).evaluate((element: HTMLIonContentElement) =>
+        element.scrollByPoint(0, -400, 0),
+      );
+      await expect(far).toBeAttached({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    await expect(list(page).locator('.deal-block[data-drawn="partial"]')).toHaveCount(0);
     await far.scrollIntoViewIfNeeded();
     const scrollTop = () =>
       content(page).evaluate(

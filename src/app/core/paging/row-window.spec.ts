@@ -87,59 +87,79 @@ class FakeObserver {
 @Component({
   imports: [RowBlockDirective],
   template: `
-    <div class="block" appRowBlock #block="rowBlock">
-      @if (block.drawn()) {
-        @for (row of rows; track row) {
-          <p class="row">{{ row }}</p>
-        }
+    <div class="block" [appRowBlock]="rows()" [size]="4" #block="rowBlock">
+      @for (row of block.rows(); track row) {
+        <p class="row">{{ row }}</p>
       }
     </div>
   `,
 })
 class BlockHostComponent {
-  readonly rows = [1, 2, 3];
+  readonly rows = signal([1, 2, 3, 4]);
 }
 
 describe('RowBlockDirective', () => {
   const real = globalThis.IntersectionObserver;
   beforeEach(() => {
-    FakeObserver.all = [];
     globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   });
   afterEach(() => (globalThis.IntersectionObserver = real));
 
-  it('folds its rows into a box of their height when far from view, draws them again when near, and keeps them while its screen is hidden', async () => {
+  async function drawn() {
     const fixture = TestBed.createComponent(BlockHostComponent);
     document.body.append(fixture.nativeElement);
     await fixture.whenStable();
     const block = fixture.nativeElement.querySelector('.block') as HTMLElement;
-    const texts = () => [...block.querySelectorAll('.row')].map((row) => row.textContent);
-    expect(texts()).toEqual(['1', '2', '3']);
-    await vi.waitFor(() => expect(FakeObserver.all[0]?.targets.has(block)).toBe(true));
-    const observer = FakeObserver.all[0];
+    const texts = () => [...block.querySelectorAll('.row')].map((row) => Number(row.textContent));
+    // One observer serves every block of a scrolling element, from one test to the next.
+    const watching = () => FakeObserver.all.find((observer) => observer.targets.has(block));
+    await vi.waitFor(() => expect(watching()).toBeDefined());
+    const observer = watching()!;
+    // The test's page lays nothing out: the block's height is given.
+    const height = (px: number) =>
+      Object.defineProperty(block, 'offsetHeight', { configurable: true, value: px });
+    const report = async (near: boolean) => {
+      observer.report(block, near);
+      await fixture.whenStable();
+    };
+    return { fixture, block, texts, observer, height, report };
+  }
+
+  it('folds its rows into a box of their height when far from view, and draws them back a few per frame when near', async () => {
+    const { fixture, block, texts, observer, height, report } = await drawn();
+    expect(texts()).toEqual([1, 2, 3, 4]);
     expect(observer.options.rootMargin).toBe('100% 0px');
 
-    // The test's page lays nothing out: the block's height is given.
-    Object.defineProperty(block, 'offsetHeight', { configurable: true, value: 90 });
-    observer.report(block, false);
-    await fixture.whenStable();
+    height(120);
+    await report(false);
     expect(texts()).toEqual([]);
-    expect(block.style.height).toBe('90px');
+    expect(block.style.height).toBe('120px');
 
-    observer.report(block, true);
+    await report(true);
+    // The box keeps its height until every row is back.
+    expect(texts()).toEqual([1, 2, 3]);
+    expect([block.style.height, block.style.minHeight]).toEqual(['', '120px']);
+    await vi.waitFor(() => expect(texts()).toEqual([1, 2, 3, 4]));
     await fixture.whenStable();
-    expect(texts()).toEqual(['1', '2', '3']);
-    expect(block.style.height).toBe('');
-
-    // Out of view because its screen is hidden (no box at all): it keeps its rows.
-    Object.defineProperty(block, 'offsetHeight', { configurable: true, value: 0 });
-    observer.report(block, false);
-    await fixture.whenStable();
-    expect(texts()).toEqual(['1', '2', '3']);
+    expect([block.style.height, block.style.minHeight]).toEqual(['', '']);
 
     fixture.destroy();
     expect(observer.targets.size).toBe(0);
+    fixture.nativeElement.remove();
+  });
+
+  it.each([
+    { what: 'its screen is hidden (no box at all)', rows: [1, 2, 3, 4], px: 0 },
+    { what: 'it is still filling', rows: [1, 2, 3], px: 90 },
+  ])('keeps its rows while $what', async ({ rows, px }) => {
+    const { fixture, texts, height, report } = await drawn();
+    fixture.componentInstance.rows.set(rows);
+    await fixture.whenStable();
+    height(px);
+    await report(false);
+    expect(texts()).toEqual(rows);
+    fixture.destroy();
     fixture.nativeElement.remove();
   });
 });
