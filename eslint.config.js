@@ -18,6 +18,27 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Ionic is imported one piece at a time (`@ionic/angular/ion-button`, `…/alert-controller`):
+    // a value taken from the barrel pulls every component into the bundle that imports it, the
+    // start-up one included. Types only may come from the barrel. Tests are not shipped.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import each Ionic piece from its own path ('@ionic/angular/ion-button'…).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 // Each run starts the reference server on a fresh database, serving the built app.
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const baseURL = `http://127.0.0.1:${port}`;
-const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'kestova-e2e-'));
+// Kept in the environment, so that the journeys' workers find the same database.
+const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'kestova-e2e-')));
 const chromium = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 
 export default defineConfig({

@@ -23,8 +23,8 @@ import {
   commentActionQuery,
   commentPageQuery,
   postCommentQuery,
+  type CommentAction,
 } from '../../src/app/community/comments.requests';
-import type { CommentAction } from '../../src/app/community/commentaire/commentaire.model';
 import { SIGNED_OUT, type SessionPair } from '../../src/app/core/api/session';
 import { unreadCountsQuery } from '../../src/app/core/menu/unread-counts.requests';
 import { type ReportKind, reportQuery } from '../../src/app/core/report/report.requests';

@@ -1,18 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService, Envelope, SessionPair } from '../core/api';
+import { Envelope } from '../core/api';
+import { MemberApi } from '../core/session/member-api';
 import { markReadQuery, notificationPageQuery } from './notifications.requests';
 
-/** The requests of the notification list: its pages and the read marks. */
+/** The requests of the notification list: its pages and the read marks, with the session's pair. */
 @Injectable({ providedIn: 'root' })
 export class NotificationsApi {
-  private readonly api = inject(ApiService);
+  private readonly member = inject(MemberApi);
 
-  page(page: number, pair: SessionPair): Promise<unknown> {
-    return this.api.get(notificationPageQuery(pair, page));
+  page(page: number): Promise<unknown> {
+    return this.member.get((pair) => notificationPageQuery(pair, page));
   }
 
   /** Marks one notification read (`id` when it has a usable one), or all of them. */
-  markRead(one: boolean, id: string | number | undefined, pair: SessionPair): Promise<Envelope> {
-    return this.api.action(markReadQuery(pair, one, id));
+  markRead(one: boolean, id: string | number | undefined): Promise<Envelope> {
+    return this.member.action((pair) => markReadQuery(pair, one, id));
   }
 }

@@ -2,8 +2,8 @@ import { ApiQuery } from '../core/api/query';
 import type { SessionPair } from '../core/api/session';
 
 /*
- * The profile requests, each built in one place: the app's data service sends them and
- * the server check plays them.
+ * The profile requests, each built in one place: the `*.api.ts` service beside it sends them
+ * and the server check plays them.
  */
 
 /**

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService, SessionPair } from '../core/api';
+import { ApiService } from '../core/api';
+import { MemberApi } from '../core/session/member-api';
 import {
   ArticleList,
   articleListQuery,
@@ -14,6 +15,7 @@ export type { ArticleList } from './articles.requests';
 @Injectable({ providedIn: 'root' })
 export class ArticlesApi {
   private readonly api = inject(ApiService);
+  private readonly member = inject(MemberApi);
 
   /** Page `page` of a list (`r=s` for the first), narrowed by `recherche` when it holds a word. */
   page(list: ArticleList, page: number, recherche = ''): Promise<unknown> {
@@ -21,8 +23,8 @@ export class ArticlesApi {
   }
 
   /** One news article, with the member's own marks when signed in. */
-  news(id: string | number, pair: SessionPair): Promise<unknown> {
-    return this.api.get(newsArticleQuery(pair, id));
+  news(id: string | number): Promise<unknown> {
+    return this.member.get((pair) => newsArticleQuery(pair, id));
   }
 
   /** One forum topic. */

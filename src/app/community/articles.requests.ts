@@ -4,7 +4,7 @@ import type { SessionPair } from '../core/api/session';
 
 /*
  * The requests of news, the forum and the editorial pages, each built in one place: the
- * app's data service sends them and the server check plays them.
+ * `*.api.ts` service beside it sends them and the server check plays them.
  */
 
 /** The two searchable lists of articles. */

@@ -1,11 +1,13 @@
 import { ApiQuery } from '../core/api/query';
 import type { SessionPair } from '../core/api/session';
-import type { CommentAction } from './commentaire/commentaire.model';
 
 /*
- * The requests of a comment thread, each built in one place: the app's data service sends
- * them and the server check plays them.
+ * The requests of a comment thread, each built in one place: the `*.api.ts` service beside it
+ * sends them and the server check plays them.
  */
+
+/** The three actions a row can send about one comment. */
+export type CommentAction = 'likecomment' | 'unlikecomment' | 'deletecomment';
 
 /** A comment to post: new (`commId` 0) or a change of one's own, maybe in reply to another. */
 export interface CommentDraft {

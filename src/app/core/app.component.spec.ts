@@ -1,3 +1,4 @@
+import { signInForTest } from './session/session.testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -128,12 +129,13 @@ function build(
     back: (next: () => void) => backHandler?.(next),
     resume: () => resumeHandler?.(),
     open: (n: OpenedNotification) => opened?.(n),
-    signIn(userId: number | string = 3, sessionId = 'tok-3', pseudo = 'demo') {
-      events.publish('user:update', {
-        sessionId,
-        pseudo,
+    /** A sign-in through the session store, answered with this session. */
+    signIn(userId: number | string = 3, sessionId: string | null = 'tok-3', pseudo = 'demo') {
+      return signInForTest({
         userId: userId as number,
-        avatar: 'https://site.test/a.png',
+        sessionId: sessionId as string,
+        pseudo,
+        userAvatar: 'https://site.test/a.png',
       });
     },
   };
@@ -219,7 +221,7 @@ describe('AppComponent side menu', () => {
       'Inscription',
       'A propos',
     ]);
-    t.signIn();
+    await t.signIn();
     expect(t.session.pseudo()).toBe('demo');
     expect([t.session.userId(), t.session.sessionId(), t.session.avatar()]).toEqual([
       3,
@@ -274,7 +276,6 @@ describe('AppComponent and the stored session', () => {
     const t = build(undefined, { pseudo: 'demo', userId: 3, sessionId: 'tok-3' });
     await settle();
     expect(titles(t.shell.drawnPages())).toContain('Connexion');
-    expect(t.session.status()).toBe('loading');
     t.shell.checkNotifications();
     t.events.publish('notifs:refresh', {});
     await settle();
@@ -295,28 +296,35 @@ describe('AppComponent and the stored session', () => {
     ]);
   });
 
-  it.each<[string, (r: { flush(b: object): void; error(e: ProgressEvent): void }) => void, string]>(
-    [
-      [
-        'refused',
-        (r) => r.flush([{ res: false, errorMessage: 'Session expirée' }]),
-        'authenticated',
-      ],
-      ['unreachable', (r) => r.error(new ProgressEvent('error')), 'unavailable'],
-    ],
-  )('a session check %s keeps the stored member signed in', async (_case, answer, status) => {
+  it('a session check that cannot reach the server keeps the stored member signed in', async () => {
     const t = await setUp(undefined, { pseudo: 'demo', userId: 3, sessionId: 'tok-3' });
-    answer(t.http.expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3'));
+    t.http
+      .expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3')
+      .error(new ProgressEvent('error'));
     await settle();
-    expect(t.session.status()).toBe(status);
     expect(t.session.pseudo()).toBe('demo');
     expect(titles(t.shell.drawnPages())).toContain('Messagerie');
+  });
+
+  it('a refused session check signs the member out of the menu, which sends no more counts', async () => {
+    const t = await setUp(undefined, { pseudo: 'demo', userId: 3, sessionId: 'tok-3' });
+    t.http
+      .expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3')
+      .flush([{ res: false, errorMessage: 'Votre session a expiré, merci de vous reconnecter' }]);
+    await settle();
+    t.http.expectOne(API + 'login.php?function=disconnect&userId=3&sessionId=tok-3').flush([]);
+    await settle();
+    expect(t.session.pseudo()).toBe('');
+    expect(titles(t.shell.drawnPages())).toContain('Connexion');
+    expect(titles(t.shell.drawnPages())).not.toContain('Messagerie');
+    t.shell.checkNotifications();
+    t.http.expectNone(() => true);
   });
 
   it('nobody stored: no check, signed out', async () => {
     const t = await setUp();
     t.http.expectNone(() => true);
-    expect(t.session.status()).toBe('unauthenticated');
+    expect(t.session.signedIn()).toBe(false);
     expect(t.shell.drawnPages().some((row) => row.title === 'Connexion')).toBe(true);
   });
 });
@@ -330,7 +338,7 @@ describe('AppComponent unread counters', () => {
     ['null token', 3, null],
   ])('sends nothing with %s', async (_case, userId, sessionId) => {
     const t = await setUp();
-    t.signIn(userId as number, sessionId as string);
+    await t.signIn(userId as number, sessionId as string);
     t.shell.checkNotifications();
     t.http.expectNone(() => true);
   });
@@ -339,7 +347,7 @@ describe('AppComponent unread counters', () => {
     const t = await setUp();
     const updates: unknown[] = [];
     t.events.subscribe('notifs:update', (payload) => updates.push(payload));
-    t.signIn('12', 'tok-12');
+    await t.signIn('12', 'tok-12');
     t.shell.checkNotifications();
     t.http
       .expectOne(API + 'notifications.php?function=count&userId=12&sessionId=tok-12')
@@ -359,7 +367,7 @@ describe('AppComponent unread counters', () => {
     const t = await setUp();
     const updates: unknown[] = [];
     t.events.subscribe('notifs:update', (payload) => updates.push(payload));
-    t.signIn();
+    await t.signIn();
     t.shell.checkNotifications();
     t.http.expectOne(() => true).flush([{ nbMessages: 2, nbNotifs: 1 }]);
     await settle();
@@ -375,7 +383,7 @@ describe('AppComponent unread counters', () => {
 
   it('a failed count is only logged', async () => {
     const t = await setUp();
-    t.signIn();
+    await t.signIn();
     t.shell.checkNotifications();
     t.http.expectOne(() => true).error(new ProgressEvent('error'));
     await settle();
@@ -387,7 +395,7 @@ describe('AppComponent unread counters', () => {
     vi.useFakeTimers();
     try {
       const t = await setUp();
-      t.signIn();
+      await t.signIn();
       t.shell.ngAfterViewInit();
       vi.advanceTimersByTime(COUNTER_POLL_MS - 1);
       t.http.expectNone(() => true);

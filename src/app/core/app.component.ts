@@ -187,7 +187,7 @@ export class AppComponent implements AfterViewInit {
       return;
     }
     if (!this.session.hasSession()) return;
-    this.counts.count(this.session.pair()).then(
+    this.counts.count().then(
       (counts) => {
         if (!counts) return;
         const { nbMessages, nbNotifs } = counts;

@@ -12,8 +12,10 @@ export interface Topics {
   'settings:expires': { pMasquerExpires: boolean };
   'deal:insert': Record<string, never>;
   'comments:refresh': Record<string, never>;
-  'comment:quote': { commentId: number; userPseudo: string };
-  'comment:modify': { commentid: number; commentaire: string };
+  // A reply or an edit names its thread (kind code and content id): only that thread's
+  // composer takes it.
+  'comment:quote': { commentId: number; userPseudo: string; type: string; id: string };
+  'comment:modify': { commentid: number; commentaire: string; type: string; id: string };
 }
 
 export type Topic = keyof Topics;

@@ -5,8 +5,8 @@ import type { StoreValue } from '../core/data.service';
 import type { Deal, VoteNote } from './deal.model';
 
 /*
- * The deal requests, each built in one place: the app's data service sends them and the
- * server check plays them. Plain functions, free of Angular, so a script can import them.
+ * The deal requests, each built in one place: the `*.api.ts` service beside it sends them and
+ * the server check plays them. Plain functions, free of Angular, so a script can import them.
  */
 
 /** What narrows the deal list; every piece is optional. */

@@ -41,7 +41,7 @@ describe('LoginPage list modes', () => {
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     // The store answers through a chain of promises; then the view takes the pair.
-    for (let i = 0; i < 30; i++) await Promise.resolve();
+    await new Promise((done) => setTimeout(done));
     await fixture.whenStable();
     return { fixture, http: TestBed.inject(HttpTestingController) };
   }

@@ -194,7 +194,7 @@ describe('LoginPage start-up', () => {
     expect(page.avatar()).toBe(DEFAULT_AVATAR);
   });
 
-  it('keeps the stored session when the server refuses the check', async () => {
+  it('a refused check shows the message above the sign-in form, the dead session dropped', async () => {
     const h = setUp({ pseudo: 'demo', sessionId: 'old', userId: 3 });
     const page = h.create({ mode: 'c' });
     await settle();
@@ -202,9 +202,23 @@ describe('LoginPage start-up', () => {
       .expectOne(API + 'login.php?function=infos&userId=3&sessionId=old')
       .flush([{ res: false, errorMessage: 'Session expirée' }]);
     await settle();
+    h.http.expectOne(API + 'login.php?function=disconnect&userId=3&sessionId=old').flush([]);
+    await settle();
     expect(page.errorMessage()).toBe('Session expirée');
-    expect(page.pseudo()).toBe('demo');
-    expect(h.effects).toEqual([]);
+    expect([page.pseudo(), page.title()]).toEqual(['', 'Connexion']);
+    expect(h.effects).toEqual([
+      'store sessionId',
+      'store pseudo',
+      'store userId',
+      'store avatar',
+      'publish user:update',
+    ]);
+    expect(h.stored.get('userId')).toBeNull();
+
+    // An account screen opened afterwards sends no check and shows the same message.
+    const later = h.create({ mode: 'c' });
+    await settle();
+    expect([later.errorMessage(), later.title()]).toEqual(['Session expirée', 'Connexion']);
   });
 
   it('shows the connection error when the check fails in transport', async () => {
@@ -230,7 +244,6 @@ describe('the app-wide session', () => {
     const h = setUp({ pseudo: 'demo', sessionId: 'tok-3', userId: '3' });
     const holder = TestBed.inject(SessionStore);
     holder.start();
-    expect(holder.status()).toBe('loading');
     await settle();
     h.http
       .expectOne(API + 'login.php?function=infos&userId=3&sessionId=tok-3')
@@ -244,10 +257,7 @@ describe('the app-wide session', () => {
       'store avatar',
       'publish user:update',
     ]);
-    expect([holder.status(), holder.avatar()]).toEqual([
-      'authenticated',
-      SITE + '/uploads/avatars/3.png',
-    ]);
+    expect([holder.pseudo(), holder.avatar()]).toEqual(['demo', SITE + '/uploads/avatars/3.png']);
 
     TestBed.inject(EventsService).publish('avatar:update', {
       pAvatar: SITE + '/uploads/avatars/new.png',
@@ -256,7 +266,7 @@ describe('the app-wide session', () => {
     expect(h.stored.get('avatar')).toBe(SITE + '/uploads/avatars/new.png');
   });
 
-  it('follows a sign-in made on an account screen, which keeps its own copy', async () => {
+  it('follows a sign-in made on an account screen, and so does every other account screen', async () => {
     const h = setUp();
     const holder = TestBed.inject(SessionStore);
     const page = h.create({ mode: 'c' });
@@ -272,16 +282,16 @@ describe('the app-wide session', () => {
       'tok-3',
       true,
     ]);
-    expect(other.pseudo()).toBe('');
+    // A screen further down the stack shows the member signed in too (no stale account view).
+    expect([other.pseudo(), other.title()]).toEqual(['demo', 'Profil']);
   });
 
-  it('screen objects do not take new avatars', async () => {
+  it('a new avatar is taken and stored once, by the session the screens show', async () => {
     const h = setUp();
     const page = h.create({ mode: 'c' });
     await settle();
     TestBed.inject(EventsService).publish('avatar:update', { pAvatar: 'x.png' });
-    expect(page.avatar()).toBe(DEFAULT_AVATAR);
-    // Only the app-wide session takes it, and stores it once.
+    expect(page.avatar()).toBe('x.png');
     expect(TestBed.inject(SessionStore).avatar()).toBe('x.png');
     expect(h.effects.filter((effect) => effect === 'store avatar')).toHaveLength(1);
   });

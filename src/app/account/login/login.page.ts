@@ -7,23 +7,20 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  ViewWillEnter,
-} from '@ionic/angular';
-import { SessionPair, isAbsent } from '../../core/api';
-import { DataService, StoreValue } from '../../core/data.service';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular';
+import { SessionPair } from '../../core/api';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { SessionStore } from '../../core/session/session.store';
@@ -32,9 +29,6 @@ import { extraNumber, loginTitle } from './login-title';
 import { MessagesComponent } from '../messages/messages.component';
 import { NewMessageComponent } from '../messages/new-message.component';
 import { NotificationsComponent } from '../notifications/notifications.component';
-
-export { CONNECTION_ERROR } from '../../core/session/session.store';
-export type { SessionRecord } from '../../core/session/session.api';
 
 export interface FormConnexion {
   pseudo: string;
@@ -63,9 +57,9 @@ const LIST_MODES = ['n', 'mp', 'mpnew'];
  * The account screen: sign-in, registration, forgotten password and the account view,
  * plus the notification and message modes.
  *
- * The screen keeps its own copy of the member (filled at its start and by its own
- * sign-in, registration, session check and sign-out, which `SessionStore` carries out);
- * the app-wide session is the store's.
+ * The member it shows is the session's (`SessionStore`, which carries out the sign-in,
+ * registration, session check and sign-out this screen asks for); the screen's own state
+ * is its route, its forms and its error line.
  */
 @Component({
   selector: 'app-login',
@@ -92,7 +86,6 @@ const LIST_MODES = ['n', 'mp', 'mpnew'];
 })
 export class LoginPage implements OnInit, ViewWillEnter {
   private readonly session = inject(SessionStore);
-  private readonly dataService = inject(DataService);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly router = inject(Router);
@@ -103,15 +96,14 @@ export class LoginPage implements OnInit, ViewWillEnter {
   readonly extra = signal(0);
   readonly extras = signal<string | undefined>(undefined);
 
-  /** This screen's copy of the member. */
-  private readonly member = this.session.newMember();
-  readonly pseudo = this.member.pseudo;
-  readonly userId = this.member.userId;
-  readonly sessionId = this.member.sessionId;
-  readonly avatar = this.member.avatar;
+  /** The member, as the session holds it. */
+  readonly pseudo = this.session.pseudo;
+  readonly userId = this.session.userId;
+  readonly sessionId = this.session.sessionId;
+  readonly avatar = this.session.avatar;
 
   /** Unset (undefined) at creation, then empty or a French message. */
-  readonly errorMessage = this.member.errorMessage;
+  readonly errorMessage = signal<string | undefined>(undefined);
 
   readonly formConnexion = signal<FormConnexion>({ ...EMPTY_CONNEXION });
   readonly formInscription = signal<FormInscription>({ ...EMPTY_INSCRIPTION });
@@ -121,10 +113,15 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   /** Notification and message modes draw their own body. */
   protected readonly listMode = computed(() => LIST_MODES.includes(this.loginMode() ?? ''));
-  protected readonly signedIn = computed(() => this.pseudo() !== '');
+  /** The forms give way to the account view once the session names a member. */
+  protected readonly named = computed(() => this.pseudo() !== '');
 
-  /** The list modes' session pair, once the stored token has been read (null before). */
-  protected readonly storedSession = signal<SessionPair | null>(null);
+  /** The stored pair has been read: the list modes' first load waits for it. */
+  private readonly pairRead = signal(false);
+  /** The list modes' session pair, once the stored one has been read (null before). */
+  protected readonly storedSession = computed<SessionPair | null>(() =>
+    this.pairRead() ? this.session.pair() : null,
+  );
 
   ngOnInit(): void {
     const params = this.route?.snapshot.paramMap;
@@ -132,34 +129,30 @@ export class LoginPage implements OnInit, ViewWillEnter {
     this.extra.set(extraNumber(params?.get('extra')));
     this.extras.set(params?.get('extras') ?? undefined);
     if (!this.listMode()) this.getConnectedUser();
-    else {
-      this.getStorageUserId();
-      this.getStorageSessionId();
-    }
+    else this.getStorageSessionId();
   }
 
-  /** List modes: the stored member id (0 when none). */
-  getStorageUserId(): void {
-    void this.dataService
-      .get('userId')
-      .then((value) => this.userId.set(isAbsent(value) ? 0 : (value as number | string)));
-  }
-
-  /** List modes: the stored token (empty when none); its arrival starts the mode's first load. */
+  /** List modes: waits for the stored pair; its arrival starts the mode's first load. */
   getStorageSessionId(): void {
-    void this.dataService.get('sessionId').then((value) => {
-      this.sessionId.set(textOr(value, ''));
-      this.storedSession.set({ userId: this.userId(), sessionId: this.sessionId() });
-    });
+    void this.session.ready.then(() => this.pairRead.set(true));
   }
 
   ionViewWillEnter(): void {
     this.statusBar.showBesideContent();
   }
 
-  /** Fills the member from the store, then checks a stored session with the server. */
+  /**
+   * Once the stored member is read, checks a stored session with the server; with none,
+   * shows why the last one ended, when the server ended it.
+   */
   getConnectedUser(): void {
-    void this.session.restore(this.member);
+    void this.session.ready.then(() => {
+      if (this.session.hasSession()) void this.session.check(this.errorMessage);
+      else {
+        const ended = this.session.endedMessage();
+        if (ended !== undefined) this.errorMessage.set(ended);
+      }
+    });
   }
 
   connexion(): void {
@@ -169,7 +162,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
     } else if (form.password === '') {
       this.errorMessage.set('Merci de renseigner un mot de passe');
     } else {
-      void this.session.signIn(this.member, form.pseudo, form.password);
+      void this.session.signIn(this.errorMessage, form.pseudo, form.password);
     }
     if (this.errorMessage() === '') this.formConnexion.set({ ...EMPTY_CONNEXION });
   }
@@ -189,7 +182,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
     if (missing !== null) {
       this.errorMessage.set(missing);
     } else {
-      void this.session.register(this.member, form, () =>
+      void this.session.register(this.errorMessage, form, () =>
         this.formInscription.set({ ...EMPTY_INSCRIPTION }),
       );
     }
@@ -201,7 +194,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
     if (email === '') {
       this.errorMessage.set('Merci de renseigner une adresse E-mail');
     } else {
-      void this.session.reset(this.member, email, () =>
+      void this.session.reset(this.errorMessage, email, () =>
         this.formMdpOublie.set({ ...EMPTY_MDP_OUBLIE }),
       );
     }
@@ -210,7 +203,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   deconnexion(): void {
     // Whatever the server answers, the member is signed out on this phone.
-    void this.session.signOut(this.member);
+    void this.session.signOut(this.errorMessage);
     this.formConnexion.set({ ...EMPTY_CONNEXION });
   }
 
@@ -242,8 +235,4 @@ export class LoginPage implements OnInit, ViewWillEnter {
     event.preventDefault();
     this.openRoute(url);
   }
-}
-
-function textOr(value: StoreValue, fallback: string): string {
-  return typeof value === 'string' ? value : value === null ? fallback : String(value);
 }

@@ -9,6 +9,7 @@ import { routes } from '../../app.routes';
 import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
+import { heldSession } from '../../core/session/session.testing';
 import { ConversationRecord, MessageRecord, mergeMessages } from './message';
 import { MessagesComponent } from './messages.component';
 
@@ -59,9 +60,12 @@ describe('MessagesComponent', () => {
   let screen: MessagesComponent;
   let http: HttpTestingController;
   let trail: string[];
+  /** The session the screen reads: set with the `session` input, as the account screen passes it. */
+  let held: ReturnType<typeof heldSession>;
   let scrolled: HTMLElement[];
 
   beforeEach(() => {
+    held = heldSession();
     vi.useFakeTimers();
     trail = [];
     scrolled = [];
@@ -71,6 +75,7 @@ describe('MessagesComponent', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter(routes),
+        held.provider,
         { provide: LogService, useValue: { log: vi.fn(), warn: vi.fn(), httpError: vi.fn() } },
       ],
     });
@@ -112,6 +117,7 @@ describe('MessagesComponent', () => {
     fixture.componentRef.setInput('extras', extras);
     fixture.detectChanges();
     http.expectNone(() => true);
+    held.set(session);
     fixture.componentRef.setInput('session', session);
     fixture.detectChanges();
   }
@@ -159,6 +165,7 @@ describe('MessagesComponent', () => {
       await openList([conv(3, { pseudoConvers: 'marie' })]);
       (fixture.nativeElement.querySelector('ion-item.conv') as HTMLElement).click();
       expect(trail).toEqual(['navigate /login/mp/3/marie']);
+      held.set({ userId: 0, sessionId: '' });
       fixture.componentRef.setInput('session', { userId: 0, sessionId: '' });
       screen.lireConvers(screen.convers()[0]);
       expect(trail).toEqual(['navigate /login/mp/3/marie', 'navigate /login/c']);

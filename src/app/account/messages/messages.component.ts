@@ -12,17 +12,16 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
-import { SessionPair, isSignedIn } from '../../core/api';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { SessionPair } from '../../core/api';
+import { SessionStore } from '../../core/session/session.store';
 import { MessagesApi } from '../messages.api';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
@@ -62,7 +61,7 @@ export class MessagesComponent {
   readonly extra = input<number>(0);
   /** The correspondent's pseudonym from the route. */
   readonly extras = input<string | undefined>(undefined);
-  /** The screen's session pair; null until the store has answered. */
+  /** The session's pair once the stored one has been read; null until then (the first load waits). */
   readonly session = input<SessionPair | null>(null);
 
   private readonly messagesApi = inject(MessagesApi);
@@ -70,11 +69,12 @@ export class MessagesComponent {
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sessionStore = inject(SessionStore);
 
   /** The conversation list: its first page only, reloaded by a pull. */
   private readonly conversations = new PagedList<ConversationRecord>(
     {
-      request: () => this.messagesApi.conversations(this.pair),
+      request: () => this.messagesApi.conversations(),
       firstPageShown: () => this.conversLoaded.set(true),
     },
     [],
@@ -82,7 +82,7 @@ export class MessagesComponent {
   /** One conversation's messages: a pull at the top brings the page before. */
   private readonly conversation = new PagedList<MessageRecord>(
     {
-      request: (page) => this.messagesApi.messages(this.extra(), page, this.pair),
+      request: (page) => this.messagesApi.messages(this.extra(), page),
       merge: (shown, records, page) =>
         page === 1 ? [...records].sort(byId) : mergeMessages(shown ?? [], records),
       firstPageShown: () => setTimeout(() => this.scrollToEnd(), SCROLL_TO_END_DELAY_MS),
@@ -129,10 +129,6 @@ export class MessagesComponent {
     }
   }
 
-  private get pair(): SessionPair {
-    return this.session() ?? { userId: 0, sessionId: '' };
-  }
-
   loadDataInitConvers(): Promise<void> {
     return this.conversations.loadFirst();
   }
@@ -142,7 +138,7 @@ export class MessagesComponent {
   }
 
   lireConvers(convers: ConversationRecord): void {
-    if (!isSignedIn(this.pair)) {
+    if (!this.sessionStore.signedIn()) {
       this.navigate(['/login/c']);
       return;
     }

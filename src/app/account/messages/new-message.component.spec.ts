@@ -8,6 +8,7 @@ import { routes } from '../../app.routes';
 import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
+import { heldSession } from '../../core/session/session.testing';
 import { NewMessageComponent } from './new-message.component';
 import { RecipientPickerComponent, matchingUsers } from './recipient-picker.component';
 
@@ -37,8 +38,11 @@ describe('NewMessageComponent', () => {
   let screen: NewMessageComponent;
   let http: HttpTestingController;
   let trail: string[];
+  /** The session the screen reads: set with the `session` input, as the account screen passes it. */
+  let held: ReturnType<typeof heldSession>;
 
   beforeEach(() => {
+    held = heldSession();
     trail = [];
     TestBed.configureTestingModule({
       providers: [
@@ -46,6 +50,7 @@ describe('NewMessageComponent', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter(routes),
+        held.provider,
         { provide: LogService, useValue: { log: vi.fn(), warn: vi.fn(), httpError: vi.fn() } },
       ],
     });
@@ -76,6 +81,7 @@ describe('NewMessageComponent', () => {
   async function open(extra: number, extras?: string): Promise<void> {
     fixture.componentRef.setInput('extra', extra);
     fixture.componentRef.setInput('extras', extras);
+    held.set({ userId: 12, sessionId: 'tok' });
     fixture.componentRef.setInput('session', { userId: 12, sessionId: 'tok' });
     fixture.detectChanges();
     http.expectOne(`${API}users.php?`).flush(USERS);
@@ -96,6 +102,7 @@ describe('NewMessageComponent', () => {
     );
     expect(fixture.nativeElement.querySelector('app-recipient-picker')).toBeNull();
     const other = TestBed.createComponent(NewMessageComponent);
+    held.set({ userId: 12, sessionId: 'tok' });
     other.componentRef.setInput('session', { userId: 12, sessionId: 'tok' });
     other.detectChanges();
     http.expectOne(`${API}users.php?`).flush(USERS);
@@ -104,6 +111,7 @@ describe('NewMessageComponent', () => {
   });
 
   it('offers everyone but the member themself', async () => {
+    held.set({ userId: '7', sessionId: 'tok' });
     fixture.componentRef.setInput('session', { userId: '7', sessionId: 'tok' });
     fixture.detectChanges();
     http.expectOne(`${API}users.php?`).flush(USERS);

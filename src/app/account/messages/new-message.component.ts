@@ -9,7 +9,11 @@ import {
   untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { SessionPair, asList, isPositive } from '../../core/api';
 import { MessagesApi } from '../messages.api';
 import { EventsService } from '../../core/events.service';
@@ -43,7 +47,7 @@ export class NewMessageComponent {
   readonly extra = input<number>(0);
   /** The recipient's pseudonym from the route. */
   readonly extras = input<string | undefined>(undefined);
-  /** The screen's session pair; null until the store has answered. */
+  /** The session's pair once the stored one has been read; null until then (the first load waits). */
   readonly session = input<SessionPair | null>(null);
 
   private readonly messagesApi = inject(MessagesApi);
@@ -74,10 +78,6 @@ export class NewMessageComponent {
       started = true;
       untracked(() => void this.loadUsers());
     });
-  }
-
-  private get pair(): SessionPair {
-    return this.session() ?? { userId: 0, sessionId: '' };
   }
 
   loadUsers(): Promise<void> {
@@ -130,7 +130,7 @@ export class NewMessageComponent {
           ]
         : ['/login', 'mp', String(destId), ...this.pseudoOf(destId)];
       this.formMessage.set({ ...form, userId: destId });
-      sent = this.messagesApi.send(destId, form.description, this.pair).then(
+      sent = this.messagesApi.send(destId, form.description).then(
         (envelope) => {
           if (envelope.res === true) {
             this.errorMessage.set('');

@@ -10,6 +10,7 @@ import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
+import { heldSession } from '../../core/session/session.testing';
 import { NotificationRecord, appRouteFor } from './notification';
 import { NotificationsComponent } from './notifications.component';
 
@@ -41,8 +42,15 @@ describe('NotificationsComponent', () => {
   let showRetAction: ReturnType<typeof vi.fn>;
   /** What happened, in order: published topics, navigations, windows opened. */
   let trail: string[];
+  /** The session the screen reads: set with the `session` input, as the account screen passes it. */
+  let held: ReturnType<typeof heldSession>;
+  function enter(pair: { userId: number | string | null; sessionId: string }): void {
+    held.set(pair);
+    fixture.componentRef.setInput('session', pair);
+  }
 
   beforeEach(() => {
+    held = heldSession();
     vi.useFakeTimers();
     trail = [];
     showRetAction = vi.fn(
@@ -54,6 +62,7 @@ describe('NotificationsComponent', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter(routes),
+        held.provider,
         { provide: NoticesService, useValue: { showRetAction } },
         { provide: LogService, useValue: { log: vi.fn(), warn: vi.fn(), httpError: vi.fn() } },
       ],
@@ -89,7 +98,7 @@ describe('NotificationsComponent', () => {
 
   /** Opens the screen with a session and answers its first page. */
   async function open(records: NotificationRecord[], session = SESSION): Promise<void> {
-    fixture.componentRef.setInput('session', session);
+    enter(session);
     fixture.detectChanges();
     http
       .expectOne(
@@ -103,7 +112,7 @@ describe('NotificationsComponent', () => {
     fixture.detectChanges();
     http.expectNone(() => true);
     await open([notif(1), notif(2)]);
-    fixture.componentRef.setInput('session', { userId: 12, sessionId: 'other' });
+    enter({ userId: 12, sessionId: 'other' });
     fixture.detectChanges();
     http.expectNone(() => true);
     expect(screen.notifs().map((n) => n.id)).toEqual([1, 2]);

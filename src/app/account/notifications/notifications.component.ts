@@ -9,17 +9,16 @@ import {
   untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
-import { SessionPair, isPositive, isSignedIn } from '../../core/api';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { SessionPair, isPositive } from '../../core/api';
+import { SessionStore } from '../../core/session/session.store';
 import { NotificationsApi } from '../notifications.api';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
@@ -57,7 +56,7 @@ export const PULL_REFRESH_DELAY_MS = 1000;
   ],
 })
 export class NotificationsComponent {
-  /** The screen's session pair; null until the store has answered. */
+  /** The session's pair once the stored one has been read; null until then (the first load waits). */
   readonly session = input<SessionPair | null>(null);
 
   private readonly notificationsApi = inject(NotificationsApi);
@@ -66,10 +65,11 @@ export class NotificationsComponent {
   private readonly notices = inject(NoticesService);
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
+  private readonly sessionStore = inject(SessionStore);
 
   private readonly pages = new PagedList<NotificationRecord>(
     {
-      request: (page) => this.notificationsApi.page(page, this.pair),
+      request: (page) => this.notificationsApi.page(page),
       firstPageShown: () => this.loaded.set(true),
     },
     [],
@@ -92,10 +92,6 @@ export class NotificationsComponent {
     });
   }
 
-  private get pair(): SessionPair {
-    return this.session() ?? { userId: 0, sessionId: '' };
-  }
-
   loadDataInitNotifs(): Promise<void> {
     return this.pages.loadFirst();
   }
@@ -110,8 +106,7 @@ export class NotificationsComponent {
 
   /** Marks one notification (or, without one, all of them) read, then opens its link. */
   lireNotif(notif?: NotificationRecord): Promise<void> {
-    const pair = this.pair;
-    if (!isSignedIn(pair)) {
+    if (!this.sessionStore.signedIn()) {
       this.navigate('/login/c');
       return Promise.resolve();
     }
@@ -121,7 +116,7 @@ export class NotificationsComponent {
       return Promise.resolve();
     }
     const id = withId ? notif!.id : undefined;
-    return this.notificationsApi.markRead(notif !== undefined, id, pair).then(
+    return this.notificationsApi.markRead(notif !== undefined, id).then(
       (envelope) => {
         if (envelope.res === true) {
           const read = withId ? notif!.id : undefined;

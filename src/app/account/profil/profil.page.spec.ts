@@ -1,3 +1,4 @@
+import { signInForTest, signOutForTest } from '../../core/session/session.testing';
 import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
@@ -302,16 +303,14 @@ describe('ProfilPage', () => {
     it('follows sign-in and sign-out without reloading', async () => {
       const fixture = await loaded({ stored: {} }, member({ id: 12 }));
       expect(buttons(fixture)).toEqual(['Écrire un message', 'Bloquer']);
-      const events = TestBed.inject(EventsService);
-
-      events.publish('user:update', { userId: 12, sessionId: 'abc', pseudo: 'demo', avatar: '' });
+      await signInForTest({ userId: 12, sessionId: 'abc', pseudo: 'demo' });
       await render(fixture);
       expect(buttons(fixture)).toEqual(['Modifier le profil']);
 
-      events.publish('user:update', { userId: null, sessionId: '', pseudo: '', avatar: '' });
+      await signOutForTest();
       await render(fixture);
       expect(buttons(fixture)).toEqual(['Écrire un message', 'Bloquer']);
-      // No request went out for either change (verified after each test).
+      // No reload went out for either change (verified after each test).
     });
   });
 

@@ -1,25 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { asEnvelope, asRecord } from '../../core/api';
 import { ProfilApi } from '../profil.api';
-import { profileChange } from '../profil.requests';
 import {
   EMPTY_MDP_FORM,
   EMPTY_PROFIL_FORM,
@@ -91,7 +88,6 @@ export class ProfilPage {
 
   private readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
   readonly idProfil = signal<string | null>(this.route.snapshot.paramMap.get('id'));
   readonly mode = signal<string | null>(this.route.snapshot.paramMap.get('mode'));
   readonly profil = signal<Profil | undefined>(undefined);
@@ -139,10 +135,7 @@ export class ProfilPage {
   loadDataInit(): Promise<void> {
     this.idProfil.set(this.route.snapshot.paramMap.get('id'));
     this.mode.set(this.route.snapshot.paramMap.get('mode'));
-    const { address, reply: loaded } = this.profilApi.profile(
-      this.idProfil() ?? '',
-      this.session.pair(),
-    );
+    const { address, reply: loaded } = this.profilApi.profile(this.idProfil() ?? '');
     return loaded.then(
       (reply) => {
         const profil = asRecord<Profil>(reply);
@@ -166,7 +159,7 @@ export class ProfilPage {
 
   /** Blocks (true) or unblocks (false) the member shown. */
   ignore(block: boolean): Promise<void> {
-    return this.profilApi.block(this.idProfil() ?? '', block, this.session.pair()).then(
+    return this.profilApi.block(this.idProfil() ?? '', block).then(
       (envelope) => {
         if (envelope.res) {
           this.profil.update((profil) => (profil ? { ...profil, ignore: block } : profil));
@@ -219,9 +212,7 @@ export class ProfilPage {
   changeprofil(): Promise<void> {
     this.errorMessage.set('');
     const { description, localisation, avatarB64: avatar, email } = this.formChangeProfil();
-    const pair = { userId: this.userId(), sessionId: this.sessionId() };
-    const params = profileChange(pair, { description, localisation, avatar, email });
-    return this.profilApi.change(params).then(
+    return this.profilApi.change({ description, localisation, avatar, email }).then(
       (reply) => {
         const envelope = asEnvelope(reply);
         if (!envelope) {
@@ -249,7 +240,7 @@ export class ProfilPage {
 
   changemdp(): Promise<void> {
     const form = this.formChangeMdp();
-    return this.profilApi.changePassword(form, this.session.pair()).then(
+    return this.profilApi.changePassword(form).then(
       (envelope) => {
         if (envelope.res) {
           this.errorMessage.set('');

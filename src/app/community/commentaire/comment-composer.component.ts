@@ -7,7 +7,10 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { EventsService } from '../../core/events.service';
 import { iconName } from '../../core/icons';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
@@ -70,13 +73,16 @@ export class CommentComposerComponent extends CommentThreadPart {
   constructor() {
     super();
     const destroyRef = inject(DestroyRef);
-    this.events.subscribeWhileAlive(destroyRef, 'comment:quote', ({ commentId, userPseudo }) => {
-      this.idReponse.set(Number(commentId) || 0);
-      this.userReponse.set(userPseudo ?? '');
+    // A reply or an edit is taken only from a row of this very thread.
+    this.events.subscribeWhileAlive(destroyRef, 'comment:quote', (quote) => {
+      if (!this.thread.owns(quote)) return;
+      this.idReponse.set(Number(quote.commentId) || 0);
+      this.userReponse.set(quote.userPseudo ?? '');
     });
-    this.events.subscribeWhileAlive(destroyRef, 'comment:modify', ({ commentid, commentaire }) =>
-      this.openModification(Number(commentid) || 0, commentaire),
-    );
+    this.events.subscribeWhileAlive(destroyRef, 'comment:modify', (edit) => {
+      if (this.thread.owns(edit))
+        this.openModification(Number(edit.commentid) || 0, edit.commentaire);
+    });
     // Every live instance of a thread reloads its first page after a post.
     this.events.subscribeWhileAlive(destroyRef, 'comments:refresh', () => this.loadDataInit());
     // The hardware back button leaves the full-screen editor as its own back button does,

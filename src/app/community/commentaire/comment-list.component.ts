@@ -7,7 +7,9 @@ import {
   inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { isPositive, isZero } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';
@@ -15,7 +17,8 @@ import { iconName } from '../../core/icons';
 import { CompletableEvent } from '../../core/paging/paged-list';
 import { SafeHtmlComponent } from '../../core/rich-text';
 import { CommentThreadPart } from './comment-thread';
-import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
+import type { CommentAction } from '../comments.api';
+import { Commentaire, asInputText, sameId } from './commentaire.model';
 
 export const TEXTS = {
   none: '\u00a0 Aucun commentaire',
@@ -43,14 +46,15 @@ export const LABELS = {
  *  - `type`      kind code: "D" deal, "N" news article, "M" forum topic
  *  - `id`        id of the content item
  *  - `nbComms`   the host's comment count (deal `nbComms`, news/topic `nbMessages`)
- *  - `userId`, `sessionId`  the host's live session pair ("0"/"" when signed out)
+ * The member's pair is the session's (`SessionStore`).
  *
- * Example: `<app-commentaire type="N" [id]="news.id" [nbComms]="news.nbMessages"
- *   [userId]="userId()" [sessionId]="sessionId()" />` and the same with `post="true"`.
+ * Example: `<app-commentaire type="N" [id]="news.id" [nbComms]="news.nbMessages" />` and the
+ * same with `post="true"`.
  *
  * A row asks for an answer or a change through the bus ("comment:quote", "comment:modify"),
- * and every live thread reloads on "comments:refresh"; those topics carry no content
- * identity, so a quote made on one screen also reaches the composer of every other live screen.
+ * naming its thread's kind and id, so that only the composer of that thread takes it (a
+ * screen further down the stack keeps its own reply target); every live thread reloads on
+ * "comments:refresh".
  */
 @Component({
   selector: 'app-commentaire:not([post])',
@@ -69,7 +73,6 @@ export class CommentListComponent extends CommentThreadPart implements OnInit {
   protected readonly nbsp = '\u00a0';
 
   readonly userId = this.thread.userId;
-  readonly sessionId = this.thread.sessionId;
   readonly page = this.thread.page;
   readonly comments = this.thread.comments;
   readonly nbComms = this.thread.nbComms;
@@ -125,11 +128,19 @@ export class CommentListComponent extends CommentThreadPart implements OnInit {
   }
 
   quote(commentId: unknown, userPseudo: string): void {
-    this.events.publish('comment:quote', { commentId: Number(commentId) || 0, userPseudo });
+    this.events.publish('comment:quote', {
+      commentId: Number(commentId) || 0,
+      userPseudo,
+      ...this.thread.identity(),
+    });
   }
 
   modify(commentId: unknown, commentaire: string): void {
-    this.events.publish('comment:modify', { commentid: Number(commentId) || 0, commentaire });
+    this.events.publish('comment:modify', {
+      commentid: Number(commentId) || 0,
+      commentaire,
+      ...this.thread.identity(),
+    });
   }
 
   like(commentId: unknown): void {

@@ -1,5 +1,4 @@
 import {
-  DestroyRef,
   Directive,
   Injectable,
   Signal,
@@ -9,15 +8,16 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import { SessionPair, asList, isSignedIn } from '../../core/api';
-import { EventsService } from '../../core/events.service';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { asList } from '../../core/api';
 import { NoticesService } from '../../core/notices.service';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ReportFlow } from '../../core/report/report-flow';
 import { sanitizeHtml } from '../../core/rich-text';
+import { SessionStore } from '../../core/session/session.store';
 import { CommentDraft, CommentsApi } from '../comments.api';
-import { CommentAction, Commentaire, asInputText, sameId } from './commentaire.model';
+import type { CommentAction } from '../comments.api';
+import { Commentaire, asInputText, sameId } from './commentaire.model';
 
 export const THREAD_TEXTS = {
   connection: 'Erreur de connexion au serveur',
@@ -30,16 +30,19 @@ export interface ThreadInputs {
   type: Signal<string>;
   id: Signal<string>;
   nbComms: Signal<string>;
-  userId: Signal<string>;
-  sessionId: Signal<string>;
+}
+
+/** Which thread a reply or an edit asked on the bus belongs to: its kind code and content id. */
+export interface ThreadIdentity {
+  type: string;
+  id: string;
 }
 
 /**
  * The state one host screen's comment thread shares between its list and its composer:
- * the content it hangs under, the session pair (the host's, replaced by each
- * "user:update"), the comments read so far and the requests and dialogs about them.
- * The host provides it (`providers: [CommentThread]`); the first component to appear
- * hands it the host's inputs.
+ * the content it hangs under, the comments read so far and the requests and dialogs about
+ * them; the member's pair is the session's. The host provides it
+ * (`providers: [CommentThread]`); the first component to appear hands it the host's inputs.
  */
 @Injectable()
 export class CommentThread {
@@ -47,15 +50,15 @@ export class CommentThread {
   private readonly reportFlow = inject(ReportFlow);
   private readonly notices = inject(NoticesService);
   private readonly alerts = inject(AlertController);
+  private readonly session = inject(SessionStore);
 
   private readonly inputs = signal<ThreadInputs | null>(null);
   readonly type = computed(() => this.inputs()?.type() ?? '');
   readonly id = computed(() => this.inputs()?.id() ?? '');
-  readonly userId = linkedSignal<string | number | null>(() => this.inputs()?.userId() ?? '');
-  readonly sessionId = linkedSignal<string | null>(() => this.inputs()?.sessionId() ?? '');
+  readonly userId = this.session.userId;
 
   private readonly pages = new PagedList<Commentaire>({
-    request: (page) => this.api.page(this.type(), this.id(), page, this.pair),
+    request: (page) => this.api.page(this.type(), this.id(), page),
     read: (reply) => asList<Commentaire>(reply) ?? [],
     firstPageShown: (records) => this.nbComms.set(records.length),
   });
@@ -64,24 +67,23 @@ export class CommentThread {
   /** The host's count until the first page arrives, then that page's size. */
   readonly nbComms = linkedSignal<string | number>(() => this.inputs()?.nbComms() ?? '');
 
-  constructor() {
-    inject(EventsService).subscribeWhileAlive(inject(DestroyRef), 'user:update', (session) => {
-      this.userId.set(session.userId);
-      this.sessionId.set(session.sessionId);
-    });
-  }
-
   /** Takes the host's inputs; the thread's two components carry the same ones. */
   connect(inputs: ThreadInputs): void {
     if (this.inputs() === null) this.inputs.set(inputs);
   }
 
-  get pair(): SessionPair {
-    return { userId: this.userId(), sessionId: this.sessionId() };
+  get signedIn(): boolean {
+    return this.session.signedIn();
   }
 
-  get signedIn(): boolean {
-    return isSignedIn(this.pair);
+  /** This thread's kind and content id, as a reply or an edit on the bus carries them. */
+  identity(): ThreadIdentity {
+    return { type: this.type(), id: this.id() };
+  }
+
+  /** Whether a reply or an edit asked on the bus is about this thread's comments. */
+  owns(target: ThreadIdentity): boolean {
+    return target.type === this.type() && target.id === this.id();
   }
 
   loadFirstPage(): Promise<void> {
@@ -94,7 +96,7 @@ export class CommentThread {
 
   /** A new comment, an answer or a modification. */
   post(draft: Omit<CommentDraft, 'type' | 'id'>) {
-    return this.api.post({ type: this.type(), id: this.id(), ...draft }, this.pair);
+    return this.api.post({ type: this.type(), id: this.id(), ...draft });
   }
 
   /** A like, an unlike or a deletion; an accepted one changes the rows shown. */
@@ -103,7 +105,7 @@ export class CommentThread {
       void this.toastConnexion();
       return;
     }
-    this.api.act(asInputText(commentId), action, this.pair).then(
+    this.api.act(asInputText(commentId), action).then(
       (reply) => {
         if (reply.res) this.applyAction(commentId, action);
         else void this.showError('Erreur', reply.errorMessage ?? '');
@@ -140,7 +142,6 @@ export class CommentThread {
       {
         kind: 'C',
         id: () => asInputText(commentId),
-        pair: () => this.pair,
         prompt: THREAD_TEXTS.reportMessage,
         failed: THREAD_TEXTS.reportFailed,
       },
@@ -189,14 +190,11 @@ export abstract class CommentThreadPart {
   readonly type = input('', { transform: asInputText });
   /** Id of the content item. */
   readonly id = input('', { transform: asInputText });
-  // The host-facing names are the thread's own state names, which follow the host's
-  // value but change on their own too (first page, deletions, "user:update").
+  // The host-facing name is the thread's own state name, which follows the host's value
+  // but changes on its own too (first page, deletions).
   /* eslint-disable @angular-eslint/no-input-rename */
   /** The host's comment count (deal `nbComms`, news/topic `nbMessages`). */
   readonly hostNbComms = input('', { alias: 'nbComms', transform: asInputText });
-  /** The host's live session pair ("0"/"" when signed out). */
-  readonly hostUserId = input('', { alias: 'userId', transform: asInputText });
-  readonly hostSessionId = input('', { alias: 'sessionId', transform: asInputText });
   /* eslint-enable @angular-eslint/no-input-rename */
 
   constructor() {
@@ -204,8 +202,6 @@ export abstract class CommentThreadPart {
       type: this.type,
       id: this.id,
       nbComms: this.hostNbComms,
-      userId: this.hostUserId,
-      sessionId: this.hostSessionId,
     });
   }
 }

@@ -7,6 +7,7 @@ import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { BackButton } from '../../core/platform/back-button.service';
+import { heldSession } from '../../core/session/session.testing';
 import {
   CommentComposerComponent,
   CommentListComponent,
@@ -56,6 +57,8 @@ describe('CommentaireComponent', () => {
   let logged: unknown[][];
   let navigated: string[];
   let backHandlers: ((next: () => void) => void)[];
+  /** The session the thread reads: its pair is set by each test's `userId` and `sessionId`. */
+  const session = heldSession();
 
   beforeEach(() => {
     alerts = [];
@@ -71,6 +74,7 @@ describe('CommentaireComponent', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         CommentThread,
+        session.provider,
         { provide: NoticesService, useValue: notices },
         {
           provide: LogService,
@@ -127,7 +131,9 @@ describe('CommentaireComponent', () => {
     const fixture = TestBed.createComponent<unknown>(
       half,
     ) as ComponentFixture<CommentaireComponent>;
-    const values = { type: 'D', id: '42', nbComms: '3', userId: '12', sessionId: 'tok', ...inputs };
+    const { userId = '12', sessionId = 'tok', ...rest } = inputs;
+    session.set({ userId, sessionId });
+    const values = { type: 'D', id: '42', nbComms: '3', ...rest };
     for (const [key, value] of Object.entries(values)) {
       if (value !== undefined) fixture.componentRef.setInput(key, value);
     }
@@ -477,7 +483,12 @@ describe('CommentaireComponent', () => {
       const c = posting();
       const refreshed = vi.fn();
       TestBed.inject(EventsService).subscribe('comments:refresh', refreshed);
-      TestBed.inject(EventsService).publish('comment:quote', { commentId: 4, userPseudo: 'marie' });
+      TestBed.inject(EventsService).publish('comment:quote', {
+        commentId: 4,
+        userPseudo: 'marie',
+        type: 'D',
+        id: '42',
+      });
       c.onInputChange('Merci !');
       c.send();
       http.expectOne(matching(/commReponseId=4/)).flush([{ res: true }]);
@@ -551,6 +562,8 @@ describe('CommentaireComponent', () => {
       TestBed.inject(EventsService).publish('comment:modify', {
         commentid: 31,
         commentaire: '<p>Très<br>bien &amp; pas cher</p>',
+        type: 'D',
+        id: '42',
       });
       expect(c.isExpand()).toBe(true);
       expect(c.idCommentaire()).toBe(31);
@@ -578,7 +591,12 @@ describe('CommentaireComponent', () => {
       c.onInputChange('brouillon');
       c.expand();
       await vi.advanceTimersByTimeAsync(50);
-      TestBed.inject(EventsService).publish('comment:modify', { commentid: 31, commentaire: 'x' });
+      TestBed.inject(EventsService).publish('comment:modify', {
+        commentid: 31,
+        commentaire: 'x',
+        type: 'D',
+        id: '42',
+      });
       await vi.advanceTimersByTimeAsync(50);
       c.unexpand();
       expect(c.idCommentaire()).toBe(0);
@@ -626,8 +644,9 @@ describe('CommentaireComponent', () => {
     it('a quote heard sets the target and placeholder; undo clears them; modify is ignored by the list instance', async () => {
       const { fixture, c } = posting();
       const events = TestBed.inject(EventsService);
-      events.publish('comment:quote', { commentId: 3, userPseudo: 'demo' });
-      events.publish('comment:quote', { commentId: 4, userPseudo: 'marie' });
+      const thread = { type: 'D', id: '42' };
+      events.publish('comment:quote', { commentId: 3, userPseudo: 'demo', ...thread });
+      events.publish('comment:quote', { commentId: 4, userPseudo: 'marie', ...thread });
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
       expect(root.textContent).toContain(' Réponse ');
@@ -644,10 +663,40 @@ describe('CommentaireComponent', () => {
 
       const listFixture = create({});
       http.expectOne(() => true).flush([]);
-      events.publish('comment:modify', { commentid: 5, commentaire: 'x' });
+      events.publish('comment:modify', { commentid: 5, commentaire: 'x', ...thread });
       listFixture.detectChanges();
       expect((listFixture.nativeElement as HTMLElement).querySelector('.editor')).toBeNull();
       expect(listFixture.nativeElement.classList.contains('expanded')).toBe(false);
+    });
+
+    it.each([
+      { thread: 'another deal', type: 'D', id: '43' },
+      { thread: 'a news article with the same id', type: 'N', id: '42' },
+    ])('a reply or an edit asked from $thread leaves this composer alone', ({ type, id }) => {
+      const { c } = posting();
+      const events = TestBed.inject(EventsService);
+      events.publish('comment:quote', { commentId: 4, userPseudo: 'marie', type, id });
+      events.publish('comment:modify', { commentid: 5, commentaire: 'x', type, id });
+      expect([c.idReponse(), c.userReponse(), c.isExpand(), c.idCommentaire()]).toEqual([
+        0,
+        '',
+        false,
+        0,
+      ]);
+    });
+
+    it("a row's reply and edit name the row's thread", () => {
+      const fixture = list({ type: 'N', id: '8' });
+      const heard: unknown[] = [];
+      const events = TestBed.inject(EventsService);
+      events.subscribe('comment:quote', (quote) => heard.push(quote));
+      events.subscribe('comment:modify', (edit) => heard.push(edit));
+      fixture.componentInstance.quote('4', 'marie');
+      fixture.componentInstance.modify(5, '<p>x</p>');
+      expect(heard).toEqual([
+        { commentId: 4, userPseudo: 'marie', type: 'N', id: '8' },
+        { commentid: 5, commentaire: '<p>x</p>', type: 'N', id: '8' },
+      ]);
     });
 
     it('the hardware back button leaves the editor like its back button, and is passed on otherwise', async () => {
@@ -665,14 +714,9 @@ describe('CommentaireComponent', () => {
       expect(next).toHaveBeenCalledTimes(1);
     });
 
-    it('"user:update" replaces the session pair used by the next request', async () => {
+    it('a new session replaces the pair used by the next request', async () => {
       const { c } = posting();
-      TestBed.inject(EventsService).publish('user:update', {
-        userId: 57,
-        sessionId: 'neuf',
-        pseudo: 'x',
-        avatar: '',
-      });
+      session.set({ userId: 57, sessionId: 'neuf' });
       c.onInputChange('abc');
       c.send();
       http

@@ -16,8 +16,6 @@ export interface Commentaire {
   isLiked: boolean;
 }
 
-/** The three actions a row can send about one comment. */
-export type CommentAction = 'likecomment' | 'unlikecomment' | 'deletecomment';
 
 /** Kind code of the content a thread hangs under: deal, news article, forum topic. */
 export type CommentKind = 'D' | 'N' | 'M';

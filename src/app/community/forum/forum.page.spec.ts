@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
+import { SessionStore } from '../../core/session/session.store';
+import { signOutForTest } from '../../core/session/session.testing';
 import { ForumPage } from './forum.page';
 
 describe('ForumPage', () => {
@@ -26,7 +27,7 @@ describe('ForumPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     const page = TestBed.runInInjectionContext(() => new ForumPage());
-    await page.session.ready;
+    await TestBed.inject(SessionStore).ready;
     return page;
   }
 
@@ -50,15 +51,11 @@ describe('ForumPage', () => {
     http.expectOne('/json/forum.php?postid=31').flush({ id: 31, titre: 'Sujet', nbMessages: 4 });
     await settle();
     expect(page.post()?.titre).toBe('Sujet');
-    expect([page.userId(), page.sessionId()]).toEqual([12, 'tok']);
+    const session = TestBed.inject(SessionStore);
+    expect(session.pair()).toEqual({ userId: 12, sessionId: 'tok' });
 
-    TestBed.inject(EventsService).publish('user:update', {
-      userId: null,
-      sessionId: '',
-      pseudo: '',
-      avatar: '',
-    });
-    expect([page.userId(), page.sessionId()]).toEqual([null, '']);
+    await signOutForTest();
+    expect(session.pair()).toEqual({ userId: null, sessionId: '' });
     http.expectNone(() => true);
   });
 

@@ -1,25 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { asRecord, isAbsent } from '../../core/api';
 import { ArticlesApi } from '../articles.api';
 import { iconName } from '../../core/icons';
@@ -115,10 +113,8 @@ export class ForumPage {
   readonly isAucunPost = this.list.isEmpty;
   readonly post = signal<TopicRecord | undefined>(undefined);
 
-  /** The member's session; the comment thread takes its pair from it. */
-  readonly session = inject(SessionStore);
-  readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
+  /** The member's session: the first load waits until its stored pair is read. */
+  private readonly session = inject(SessionStore);
 
   protected readonly iconName = iconName;
 
@@ -128,16 +124,6 @@ export class ForumPage {
 
   ionViewWillEnter(): void {
     this.statusBar.showBesideContent();
-  }
-
-  /** Settles once the member id is known. */
-  getUserId(): Promise<void> {
-    return this.session.ready;
-  }
-
-  /** Settles once the session token is known. */
-  getSessionId(): Promise<void> {
-    return this.session.ready;
   }
 
   /** Topic mode for a route with an identifier, list mode otherwise. */

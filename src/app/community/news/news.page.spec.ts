@@ -11,7 +11,8 @@ import {
   provideRouter,
 } from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
+import { SessionStore } from '../../core/session/session.store';
+import { signInForTest, signOutForTest } from '../../core/session/session.testing';
 import { NewsPage } from './news.page';
 import { articleOrList } from './news.routes';
 
@@ -34,7 +35,7 @@ describe('NewsPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     const page = TestBed.runInInjectionContext(() => new NewsPage());
-    await page.session.ready;
+    await TestBed.inject(SessionStore).ready;
     return page;
   }
 
@@ -60,22 +61,13 @@ describe('NewsPage', () => {
   it('takes a new session pair for its thread without asking for the article again', async () => {
     const page = await create('5');
     http.expectOne('/json/news.php?newsid=5').flush({ id: 5, titre: 'Article' });
-    TestBed.inject(EventsService).publish('user:update', {
-      userId: 3,
-      sessionId: 'new',
-      pseudo: 'marie',
-      avatar: '',
-    });
-    expect(page.userId()).toBe(3);
-    expect(page.sessionId()).toBe('new');
-    TestBed.inject(EventsService).publish('user:update', {
-      userId: null,
-      sessionId: '',
-      pseudo: '',
-      avatar: '',
-    });
-    expect([page.userId(), page.sessionId()]).toEqual([null, '']);
+    const session = TestBed.inject(SessionStore);
+    await signInForTest({ userId: 3, sessionId: 'new', pseudo: 'marie' });
+    expect(session.pair()).toEqual({ userId: 3, sessionId: 'new' });
+    await signOutForTest();
+    expect(session.pair()).toEqual({ userId: null, sessionId: '' });
     http.expectNone(() => true);
+    expect(page.news()?.titre).toBe('Article');
   });
 
   it('keeps the spinner when the article fails to load', async () => {

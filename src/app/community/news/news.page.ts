@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { asRecord, isPositive } from '../../core/api';
 import { ArticlesApi } from '../articles.api';
 import { LogService } from '../../core/log.service';
@@ -66,10 +64,8 @@ export class NewsPage {
   private readonly statusBar = inject(StatusBarControl);
 
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  /** The member's session; the comment thread takes its pair from it. */
-  readonly session = inject(SessionStore);
-  readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
+  /** The member's session: the first load waits until its stored pair is read. */
+  private readonly session = inject(SessionStore);
   readonly news = signal<NewsRecord | undefined>(undefined);
 
   protected readonly isPositive = isPositive;
@@ -82,20 +78,9 @@ export class NewsPage {
     this.statusBar.showBesideContent();
   }
 
-  /** Settles once the member id is known. */
-  getUserId(): Promise<void> {
-    return this.session.ready;
-  }
-
-  /** Settles once the session token is known. */
-  getSessionId(): Promise<void> {
-    return this.session.ready;
-  }
-
   async loadDataInit(): Promise<void> {
-    const pair = { userId: this.userId(), sessionId: this.sessionId() };
     try {
-      const record = asRecord<NewsRecord>(await this.articles.news(this.id, pair));
+      const record = asRecord<NewsRecord>(await this.articles.news(this.id));
       if (record) this.news.set(record);
     } catch (failure) {
       this.log.httpError(failure);

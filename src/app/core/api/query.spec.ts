@@ -2,7 +2,6 @@ import type { EndpointFile } from './endpoints';
 import { passwordDigest } from './encoding';
 import { hasNonSpace, isAbsent, isPositive, isZero } from './loose';
 import { ApiQuery } from './query';
-import { isSignedIn } from './session';
 
 describe('ApiQuery', () => {
   it.each([
@@ -59,21 +58,6 @@ describe('ApiQuery', () => {
   ])('session pair %o: conditional and full forms', (pair, conditional, full) => {
     expect(ApiQuery.to('x.php' as EndpointFile).add('a', 1).conditionalPair(pair).toString()).toBe(conditional);
     expect(ApiQuery.to('x.php' as EndpointFile).add('a', 1).fullPair(pair).toString()).toBe(full);
-  });
-});
-
-describe('the signed-in test', () => {
-  it.each([
-    [null, '', false],
-    [0, '', false],
-    ['0', '', false],
-    [undefined, null, false],
-    [12, '', true],
-    ['12', '', true],
-    [0, 'token', true],
-    [null, 'token', true],
-  ])('member id %o with token %o → %s', (userId, sessionId, expected) => {
-    expect(isSignedIn({ userId: userId as never, sessionId })).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService, SessionPair, firstElement } from '../api';
+import { firstElement } from '../api';
+import { MemberApi } from '../session/member-api';
 import { unreadCountsQuery } from './unread-counts.requests';
 
 /** The member's unread private messages and notifications. */
@@ -13,14 +14,16 @@ interface CountReply {
   nbNotifs?: unknown;
 }
 
-/** The unread-count request of the side menu. */
+/** The unread-count request of the side menu, with the session's pair. */
 @Injectable({ providedIn: 'root' })
 export class UnreadCountsApi {
-  private readonly api = inject(ApiService);
+  private readonly member = inject(MemberApi);
 
   /** Both counts, or null when the reply lacks one of them. */
-  async count(pair: SessionPair): Promise<UnreadCounts | null> {
-    const counts = firstElement<CountReply>(await this.api.get(unreadCountsQuery(pair)));
+  async count(): Promise<UnreadCounts | null> {
+    const counts = firstElement<CountReply>(
+      await this.member.get((pair) => unreadCountsQuery(pair)),
+    );
     const nbMessages = countOf(counts?.nbMessages);
     const nbNotifs = countOf(counts?.nbNotifs);
     return nbMessages === null || nbNotifs === null ? null : { nbMessages, nbNotifs };

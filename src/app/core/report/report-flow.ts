@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import { ApiService, SessionPair, isSignedIn } from '../api';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LogService } from '../log.service';
 import { NoticesService } from '../notices.service';
 import { sanitizeHtml } from '../rich-text';
+import { MemberApi } from '../session/member-api';
+import { SessionStore } from '../session/session.store';
 import { ReportKind, reportQuery } from './report.requests';
 
 export type { ReportKind } from './report.requests';
@@ -18,10 +19,10 @@ export const REPORT_TEXTS = {
 /** The report request: `action.php?function=signal&type=…`, with the pair when there is one. */
 @Injectable({ providedIn: 'root' })
 export class ReportsApi {
-  private readonly api = inject(ApiService);
+  private readonly member = inject(MemberApi);
 
-  report(kind: ReportKind, id: string | number, motif: string, pair: SessionPair) {
-    return this.api.action(reportQuery(pair, kind, id, motif));
+  report(kind: ReportKind, id: string | number, motif: string) {
+    return this.member.action((pair) => reportQuery(pair, kind, id, motif));
   }
 }
 
@@ -30,8 +31,6 @@ export interface ReportTarget {
   kind: ReportKind;
   /** The item's id when the report is sent; null when there is nothing to report any more. */
   id(): string | number | null;
-  /** The screen's session pair. */
-  pair(): SessionPair;
   /** The prompt's message: a fixed text, which may hold HTML (made safe here, once). */
   prompt: string;
   /** The result's message when the request could not be made. */
@@ -52,12 +51,13 @@ export class ReportFlow {
   private readonly alerts = inject(AlertController);
   private readonly notices = inject(NoticesService);
   private readonly log = inject(LogService);
+  private readonly session = inject(SessionStore);
   /** The prompts made safe, by their text: made safe when a dialog first opens. */
   private readonly safePrompts = new Map<string, string>();
 
   /** The prompt, or the sign-in toast for a visitor. */
   async open(target: ReportTarget, motif = ''): Promise<void> {
-    if (!isSignedIn(target.pair())) {
+    if (!this.session.signedIn()) {
       await this.notices.toastConnexion();
       return;
     }
@@ -86,7 +86,7 @@ export class ReportFlow {
   private send(target: ReportTarget, motif: string): void {
     const id = target.id();
     if (id === null) return;
-    this.reports.report(target.kind, id, motif, target.pair()).then(
+    this.reports.report(target.kind, id, motif).then(
       (reply) => {
         if (reply.res) {
           target.status?.(REPORT_TEXTS.done);

@@ -2,7 +2,7 @@ import { ApiQuery } from '../api/query';
 import type { SessionPair } from '../api/session';
 
 /*
- * The requests of `login.php`, each built in one place: the app's data service sends
+ * The requests of `login.php`, each built in one place: the `*.api.ts` service beside it sends
  * them and the server check plays them.
  */
 

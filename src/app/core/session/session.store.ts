@@ -1,34 +1,40 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, WritableSignal, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { SessionPair, isPositive } from '../api';
+import { Envelope, SessionPair, isNoMember, isPositive } from '../api';
 import { ConfigService } from '../config.service';
 import { DataService } from '../data.service';
 import { EventsService } from '../events.service';
 import { LogService } from '../log.service';
-import { Member } from './member';
 import { Registration, SessionApi, SessionRecord } from './session.api';
 
 export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
 
 /**
- * Where the app-wide session stands: its stored values are being read or checked; a
- * member is signed in; nobody is; or the check could not reach the server (the stored
- * member is kept).
+ * How the server's refusal of a session it no longer holds begins (expired, ended by the
+ * session cap or by a password change elsewhere).
  */
-export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated' | 'unavailable';
+export const SESSION_ENDED_PREFIX = 'Votre session a expiré';
 
 /** The four values every "user:update" carries, in this order. */
 type SessionValues = { sessionId: string; pseudo: string; userId: number | null; avatar: string };
 
 /**
- * The member's session for the whole app: who is signed in (`pseudo`, `userId`,
- * `sessionId`, `avatar`), read from the device store at start-up and checked with the
- * server, then kept current by every "user:update" and "avatar:update".
+ * A screen's own error line, which the store's operations write as they go: unset at
+ * first, then empty or a French message.
+ */
+export type ErrorLine = WritableSignal<string | undefined>;
+
+/**
+ * The member's session for the whole app, and its only writer: who is signed in (`pseudo`,
+ * `userId`, `sessionId`, `avatar`), read from the device store at start-up, checked with
+ * the server, and changed only by the operations below (sign-in, registration, the session
+ * check, sign-out, the server's refusal of the session, a new avatar). Every change is
+ * stored and published on "user:update" for whoever listens; the store itself never
+ * listens to that topic.
  *
- * Sign-in, registration, password reset, sign-out and the session check are done here.
- * The account screens run them on a `Member` of their own (each screen keeps its own copy
- * of the member, as it always has), and every screen that acts for the member reads its
- * pair from here (`userId`, `sessionId`, `ready`).
+ * Outside it the state is read-only: screens read the signals (`pair`, `signedIn`…) and
+ * wait for `ready` before their first request; the account screens run the operations and
+ * hand in their own error line.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
@@ -39,183 +45,203 @@ export class SessionStore {
   private readonly router = inject(Router);
   private readonly api = inject(SessionApi);
 
-  private readonly member = this.newMember();
-  readonly pseudo = this.member.pseudo.asReadonly();
-  readonly userId = this.member.userId.asReadonly();
-  readonly sessionId = this.member.sessionId.asReadonly();
-  readonly avatar = this.member.avatar.asReadonly();
-  readonly status = signal<SessionStatus>('loading');
+  private readonly held = {
+    pseudo: signal(''),
+    userId: signal<number | string | null>(0),
+    sessionId: signal(''),
+    avatar: signal(this.config.defaultAvatar),
+  };
+  readonly pseudo = this.held.pseudo.asReadonly();
+  readonly userId = this.held.userId.asReadonly();
+  readonly sessionId = this.held.sessionId.asReadonly();
+  readonly avatar = this.held.avatar.asReadonly();
 
-  /** Signed in, for the menu: a pseudonym is held. */
-  readonly signedIn = computed(() => this.pseudo() !== '');
   /** The pair every member request sends. */
   readonly pair = computed<SessionPair>(() => ({
     userId: this.userId(),
     sessionId: this.sessionId(),
   }));
-  /** The pair can be sent as a full session: an id above 0 and a token. */
-  readonly hasSession = computed(() => hasSession(this.pair()));
+
+  /** The signed-in test of the pair held (`isSignedIn`). */
+  readonly signedIn = computed(() => isSignedIn(this.pair()));
+
+  /** The pair is a full session, as the session check and the counter poll send it. */
+  readonly hasSession = computed(() => isPositive(this.userId()) && this.sessionId() !== '');
+
+  private readonly refusal = signal<string | undefined>(undefined);
+  /**
+   * The server's message when it refused the last session held here, until the next
+   * sign-in or registration; the account screens show it.
+   */
+  readonly endedMessage = this.refusal.asReadonly();
 
   private restored: Promise<void> | undefined;
 
   constructor() {
-    this.events.subscribe('user:update', (session) => {
-      copy(this.member, session);
-      this.status.set(session.pseudo !== '' ? 'authenticated' : 'unauthenticated');
-    });
     this.events.subscribe('avatar:update', ({ pAvatar }) => {
-      this.member.avatar.set(pAvatar);
+      this.held.avatar.set(pAvatar);
       this.store.set('avatar', pAvatar);
     });
   }
 
   /** Settles once the stored member has been read (read once, on first use). */
   get ready(): Promise<void> {
-    this.restored ??= this.readStored(this.member);
+    this.restored ??= this.readStored();
     return this.restored;
   }
 
-  /** Start-up: the stored member, then the session check when a session is stored. */
+  /** Start-up: the stored member, then the session check when a full session is stored. */
   start(): void {
     void this.ready.then(() => {
-      if (!hasSession(this.pair())) {
-        this.status.set(this.signedIn() ? 'authenticated' : 'unauthenticated');
-        return;
-      }
-      void this.check(this.member).then((outcome) => {
-        if (outcome === 'failed') this.status.set('unavailable');
-        else if (outcome === 'refused')
-          this.status.set(this.signedIn() ? 'authenticated' : 'unauthenticated');
-      });
+      if (this.hasSession()) void this.check();
     });
-  }
-
-  /** A member with nobody signed in yet (0, empty texts, the default avatar). */
-  newMember(): Member {
-    return new Member(this.config.defaultAvatar);
   }
 
   /**
-   * Fills `member` from the store: `pseudo`, `avatar`, `sessionId`, `userId`, asked in
-   * this order; settles when `userId` has arrived (so all four have).
+   * The session check: an accepted session refreshes the four values, stored and published;
+   * a refused one ends the session here (see `sessionRefused`). `errorLine` takes the
+   * outcome's text.
    */
-  readStored(member: Member): Promise<void> {
-    const read = (key: 'pseudo' | 'avatar' | 'sessionId' | 'userId') =>
-      this.store.get(key).catch(() => null);
-    void read('pseudo').then((value) => member.pseudo.set(textOr(value, '')));
-    void read('avatar').then((value) =>
-      member.avatar.set(textOr(value, '') || this.config.defaultAvatar),
-    );
-    void read('sessionId').then((value) => member.sessionId.set(textOr(value, '')));
-    return read('userId').then((value) => {
-      member.userId.set(value === null || value === undefined ? 0 : (value as number | string));
-    });
-  }
-
-  /** Reads `member` from the store, then checks its session with the server when it has one. */
-  restore(member: Member): Promise<void> {
-    return this.readStored(member).then(() => {
-      if (isPositive(member.userId()) && member.sessionId() !== '') void this.check(member);
-    });
-  }
-
-  /** The session check: a valid session refreshes the four values, stored and published. */
-  check(member: Member): Promise<'accepted' | 'refused' | 'failed'> {
-    return this.api.infos(member.pair()).then(
+  check(errorLine?: ErrorLine): Promise<'accepted' | 'refused' | 'failed'> {
+    const pair = this.pair();
+    return this.api.infos(pair).then(
       (record) => {
         if (!record.res) {
-          member.errorMessage.set(record.errorMessage ?? '');
+          const message = record.errorMessage ?? '';
+          errorLine?.set(message);
+          this.endSession(pair, message);
           return 'refused';
         }
-        member.errorMessage.set('');
-        this.takeSession(member, record as SessionRecord);
+        errorLine?.set('');
+        this.takeSession(record as SessionRecord);
         return 'accepted';
       },
       (failure) => {
-        this.failed(member, failure);
+        this.failed(errorLine, failure);
         return 'failed';
       },
     );
   }
 
   /** Sign-in; resolves true when the server accepted it. */
-  signIn(member: Member, user: string, password: string): Promise<boolean> {
+  signIn(errorLine: ErrorLine, user: string, password: string): Promise<boolean> {
     return this.api.connect(user, password).then(
-      (record) => (record.res ? this.signedInBy(member, record) : this.refused(member, record)),
-      (failure) => this.failed(member, failure),
+      (record) => (record.res ? this.signedInBy(errorLine, record) : refused(errorLine, record)),
+      (failure) => this.failed(errorLine, failure),
     );
   }
 
   /** Registration; `accepted` runs first when the server accepts it. */
-  register(member: Member, form: Registration, accepted: () => void): Promise<boolean> {
+  register(errorLine: ErrorLine, form: Registration, accepted: () => void): Promise<boolean> {
     return this.api.inscription(form).then(
       (record) => {
-        if (!record.res) return this.refused(member, record);
+        if (!record.res) return refused(errorLine, record);
         accepted();
-        return this.signedInBy(member, record);
+        return this.signedInBy(errorLine, record);
       },
-      (failure) => this.failed(member, failure),
+      (failure) => this.failed(errorLine, failure),
     );
   }
 
   /** Password reset; `accepted` runs first when the server accepts it. */
-  reset(member: Member, email: string, accepted: () => void): Promise<boolean> {
+  reset(errorLine: ErrorLine, email: string, accepted: () => void): Promise<boolean> {
     return this.api.mdpoublie(email).then(
       (reply) => {
-        if (!reply.res) return this.refused(member, reply);
+        if (!reply.res) return refused(errorLine, reply);
         accepted();
-        member.errorMessage.set('');
+        errorLine.set('');
         this.events.publish('user:mailsend', {});
         this.openHome();
         return true;
       },
-      (failure) => this.failed(member, failure),
+      (failure) => this.failed(errorLine, failure),
     );
   }
 
   /** Sign-out: whatever the server answers, nobody is signed in on this phone any more. */
-  signOut(member: Member): Promise<boolean> {
-    return this.api.disconnect(member.pair()).then(
+  signOut(errorLine: ErrorLine): Promise<boolean> {
+    return this.api.disconnect(this.pair()).then(
       () => {
-        const avatar = this.config.defaultAvatar;
-        member.errorMessage.set('');
-        member.pseudo.set('');
-        member.userId.set(null);
-        member.avatar.set(avatar);
-        member.sessionId.set('');
-        this.storeAndPublish({ sessionId: '', pseudo: '', userId: null, avatar });
+        errorLine.set('');
+        this.clear();
         this.openHome();
         this.events.publish('user:connect', { pseudo: '', isConnect: false });
         return true;
       },
-      (failure) => this.failed(member, failure),
+      (failure) => this.failed(errorLine, failure),
     );
   }
 
-  private signedInBy(member: Member, record: SessionRecord): true {
-    member.errorMessage.set('');
-    this.takeSession(member, record);
-    this.openHome();
-    this.events.publish('user:connect', { pseudo: member.pseudo(), isConnect: true });
-    return true;
+  /**
+   * Hears the reply to a request sent with `pair`: one that refuses the session (the server
+   * no longer holds it) ends the session here.
+   */
+  heard(pair: SessionPair, reply: Envelope | undefined): void {
+    if (reply?.res !== false) return;
+    const message = typeof reply.errorMessage === 'string' ? reply.errorMessage : '';
+    if (message.startsWith(SESSION_ENDED_PREFIX)) this.endSession(pair, message);
   }
 
-  /** Takes the record's session into `member`, stores it and tells every screen. */
-  private takeSession(member: Member, record: SessionRecord): void {
-    member.pseudo.set(String(record.pseudo ?? ''));
-    member.userId.set(record.userId ?? null);
-    member.sessionId.set(String(record.sessionId ?? ''));
-    member.avatar.set(record.userAvatar || this.config.defaultAvatar);
-    this.storeAndPublish({
-      sessionId: member.sessionId(),
-      pseudo: member.pseudo(),
-      userId: member.userId() as number | null,
-      avatar: member.avatar(),
+  /**
+   * The server refused the session `pair`: when it is still the one held, the member is
+   * signed out everywhere, as by a sign-out, and the answers kept with that session are
+   * dropped: the sign-out request is sent for it (its reply is not read), and the service
+   * worker forgets those answers as it passes. Nothing else moves: no screen is opened and
+   * no goodbye is said; the account screens show `message`.
+   */
+  private endSession(pair: SessionPair, message: string): void {
+    if (!this.signedIn() || !samePair(pair, this.pair())) return;
+    this.api.disconnect(pair).catch((failure) => this.log.httpError(failure));
+    this.clear();
+    this.refusal.set(message);
+  }
+
+  /** Fills the session from the store: `pseudo`, `avatar`, `sessionId`, `userId`, in this order. */
+  private readStored(): Promise<void> {
+    const read = (key: 'pseudo' | 'avatar' | 'sessionId' | 'userId') =>
+      this.store.get(key).catch(() => null);
+    void read('pseudo').then((value) => this.held.pseudo.set(textOr(value, '')));
+    void read('avatar').then((value) =>
+      this.held.avatar.set(textOr(value, '') || this.config.defaultAvatar),
+    );
+    void read('sessionId').then((value) => this.held.sessionId.set(textOr(value, '')));
+    // `userId` is asked last, so all four have arrived when it has.
+    return read('userId').then((value) => {
+      this.held.userId.set(value === null || value === undefined ? 0 : (value as number | string));
     });
   }
 
-  /** The four keys, always in this order, then "user:update". Writes are not awaited. */
-  private storeAndPublish(session: SessionValues): void {
+  private signedInBy(errorLine: ErrorLine, record: SessionRecord): true {
+    errorLine.set('');
+    this.takeSession(record);
+    this.refusal.set(undefined);
+    this.openHome();
+    this.events.publish('user:connect', { pseudo: this.pseudo(), isConnect: true });
+    return true;
+  }
+
+  /** Takes the record's session, stores it and tells every screen. */
+  private takeSession(record: SessionRecord): void {
+    this.hold({
+      sessionId: String(record.sessionId ?? ''),
+      pseudo: String(record.pseudo ?? ''),
+      userId: (record.userId ?? null) as number | null,
+      avatar: record.userAvatar || this.config.defaultAvatar,
+    });
+  }
+
+  /** Nobody signed in: empty texts, a null member id and the default avatar. */
+  private clear(): void {
+    this.hold({ sessionId: '', pseudo: '', userId: null, avatar: this.config.defaultAvatar });
+  }
+
+  /** Holds `session`, stores the four keys, always in this order, then "user:update". */
+  private hold(session: SessionValues): void {
+    this.held.pseudo.set(session.pseudo);
+    this.held.userId.set(session.userId);
+    this.held.sessionId.set(session.sessionId);
+    this.held.avatar.set(session.avatar);
+    // Writes are not awaited.
     this.store.set('sessionId', session.sessionId);
     this.store.set('pseudo', session.pseudo);
     this.store.set('userId', session.userId);
@@ -223,14 +249,9 @@ export class SessionStore {
     this.events.publish('user:update', session);
   }
 
-  private refused(member: Member, reply: { errorMessage?: string }): false {
-    member.errorMessage.set(reply.errorMessage ?? '');
-    return false;
-  }
-
-  private failed(member: Member, failure: unknown): false {
+  private failed(errorLine: ErrorLine | undefined, failure: unknown): false {
     this.log.httpError(failure);
-    member.errorMessage.set(CONNECTION_ERROR);
+    errorLine?.set(CONNECTION_ERROR);
     return false;
   }
 
@@ -241,16 +262,21 @@ export class SessionStore {
   }
 }
 
-/** A full session: a member id above 0 and a token that is neither null nor empty. */
-function hasSession(pair: SessionPair): boolean {
-  return pair.sessionId !== null && pair.sessionId !== '' && isPositive(pair.userId);
+/**
+ * The signed-in test that guards every member action: a member id that is neither 0 nor
+ * null (compared loosely, so "0" and "" count as 0), or a token that is not empty.
+ */
+export function isSignedIn({ userId, sessionId }: SessionPair): boolean {
+  return !isNoMember(userId) || (sessionId ?? '') !== '';
 }
 
-function copy(member: Member, session: SessionValues): void {
-  member.sessionId.set(session.sessionId);
-  member.pseudo.set(session.pseudo);
-  member.userId.set(session.userId);
-  member.avatar.set(session.avatar);
+function refused(errorLine: ErrorLine, reply: { errorMessage?: string }): false {
+  errorLine.set(reply.errorMessage ?? '');
+  return false;
+}
+
+function samePair(a: SessionPair, b: SessionPair): boolean {
+  return String(a.userId) === String(b.userId) && a.sessionId === b.sessionId;
 }
 
 function textOr(value: unknown, fallback: string): string {

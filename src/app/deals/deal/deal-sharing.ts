@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ShareService } from '../../core/platform/share.service';
 import { Deal } from '../deal.model';
 import { DEAL_TEXTS } from './deal.texts';

@@ -1,16 +1,17 @@
+import { signInForTest } from '../../core/session/session.testing';
 import { HttpRequest, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { DataService, StoreKey, StoreValue } from '../../core/data.service';
-import { EventsService } from '../../core/events.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { Deal } from '../deal.model';
-import { DealPage, detailShippingText } from './deal.page';
+import { DealPage } from './deal.page';
+import { detailShippingText } from './deal.texts';
 import { shareTexts } from './share-texts';
 
 interface FakeAlert {
@@ -114,6 +115,7 @@ describe('DealPage', () => {
           useValue: {
             httpError: (...parts: unknown[]) => logged.push(parts),
             log: () => undefined,
+            warn: () => undefined,
           },
         },
         { provide: ExternalBrowser, useValue: { open: vi.fn() } },
@@ -193,14 +195,9 @@ describe('DealPage', () => {
       expect(page.notFound()).toBe(true);
     });
 
-    it('"user:update" replaces the pair without reloading', async () => {
+    it('a sign-in while shown replaces the pair without reloading', async () => {
       const page = await loaded({}, {});
-      TestBed.inject(EventsService).publish('user:update', {
-        userId: 57,
-        sessionId: 'neuf',
-        pseudo: 'x',
-        avatar: '',
-      });
+      await signInForTest({ userId: 57, sessionId: 'neuf', pseudo: 'x' });
       http.expectNone(() => true);
       page.favoriser(true);
       await answer(/^\/json\/action\.php\?function=favorite&userId=57&sessionId=neuf&dealId=42$/, [

@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { Envelope, asRecord, isAbsent, isSignedIn } from '../../core/api';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { asRecord, isAbsent } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { LogService } from '../../core/log.service';
 import { NoticesService } from '../../core/notices.service';
@@ -27,7 +25,6 @@ import {
 import {
   Deal,
   VoteNote,
-  afterVote,
   formerPriceText,
   isSet,
   platforms,
@@ -42,11 +39,10 @@ import {
 } from '../shared';
 import { DealSharing } from './deal-sharing';
 import { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
-
-export { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 import { AppLink } from '../../core/app-link.directive';
 import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import './deal.icons';
+import { DealActionOutcome, DealActions } from '../deal-actions.service';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
@@ -85,6 +81,7 @@ import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 })
 export class DealPage {
   private readonly dealsApi = inject(DealsApi);
+  private readonly actions = inject(DealActions);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly alerts = inject(AlertController);
@@ -101,8 +98,6 @@ export class DealPage {
   readonly dealId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
 
   private readonly session = inject(SessionStore);
-  readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
   readonly deal = signal<Deal | undefined>(undefined);
   readonly showDetails = signal(false);
   readonly showActions = signal(false);
@@ -146,7 +141,7 @@ export class DealPage {
 
   loadDataInit(): void {
     if (this.dealId === null || this.dealId === '') return;
-    this.dealsApi.deal(this.dealId, this.session.pair()).then(
+    this.dealsApi.deal(this.dealId).then(
       (reply) => {
         const deal = asRecord<Deal>(reply);
         if (deal && !isAbsent(deal.id)) {
@@ -187,65 +182,54 @@ export class DealPage {
   // ---- member actions ---------------------------------------------------------------------
 
   vote(deal: Deal, note: VoteNote): void {
-    this.memberAction(
-      () => this.dealsApi.vote(deal.id, note, this.session.pair()),
-      (reply) => {
-        const voted = afterVote(deal, reply) ?? { ...deal, aVote: true };
+    void this.actions.vote(deal, note).then((outcome) =>
+      this.settle(outcome, () => {
+        const voted = (outcome.kind === 'accepted' && outcome.voted) || { ...deal, aVote: true };
         // The reply belongs to the record it was cast on; a reload since then has replaced it.
         this.deal.update((shown) => (shown === deal ? voted : shown));
-      },
+      }),
     );
   }
 
   favoriser(flag: boolean): void {
     const deal = this.deal();
     if (!deal) return;
-    this.memberAction(
-      () => this.dealsApi.act(flag ? 'favorite' : 'unfavorite', deal.id, this.session.pair()),
-      () => this.deal.update((shown) => shown && { ...shown, estFavoris: flag }),
-    );
+    void this.actions
+      .favourite(deal, flag)
+      .then((outcome) =>
+        this.settle(outcome, () =>
+          this.deal.update((shown) => shown && { ...shown, estFavoris: flag }),
+        ),
+      );
   }
 
   expirer(flag: boolean): void {
     const deal = this.deal();
     if (!deal) return;
-    this.memberAction(
-      () => this.dealsApi.act(flag ? 'expire' : 'active', deal.id, this.session.pair()),
-      () => {
+    void this.actions.expire(deal, flag).then((outcome) =>
+      this.settle(outcome, () => {
         const what = flag ? "d'expiration" : 'de réactivation';
         void this.showRetAction(
           'Information',
           `Votre demande ${what} a bien été prise en compte`,
           FollowUp.Reload,
         );
-      },
+      }),
     );
   }
 
   /**
-   * The common course of the deal's member actions: the sign-in toast when signed out, else
-   * the request; a refusal shows the server's message, a failure the connection text, and
-   * an accepted action clears the error line before `accepted` runs.
+   * What this screen shows of a member action's outcome: a refusal shows the server's
+   * message, a failure the connection text, and an accepted action clears the error line
+   * before `accepted` runs.
    */
-  private memberAction(
-    request: () => Promise<Envelope>,
-    accepted: (reply: Envelope) => void,
-  ): void {
-    if (!isSignedIn(this.session.pair())) {
-      void this.toastConnexion();
-      return;
+  private settle(outcome: DealActionOutcome, accepted: () => void): void {
+    if (outcome.kind === 'refused') void this.showRetAction('Erreur', outcome.message);
+    else if (outcome.kind === 'failed') void this.showRetAction('Erreur', DEAL_TEXTS.connection);
+    else if (outcome.kind === 'accepted') {
+      this.errorMessage.set('');
+      accepted();
     }
-    request().then(
-      (reply) => {
-        if (!reply.res) {
-          void this.showRetAction('Erreur', reply.errorMessage ?? '');
-          return;
-        }
-        this.errorMessage.set('');
-        accepted(reply);
-      },
-      () => void this.showRetAction('Erreur', DEAL_TEXTS.connection),
-    );
   }
 
   // ---- sharing --------------------------------------------------------------------------
@@ -264,7 +248,6 @@ export class DealPage {
   private readonly reportTarget: ReportTarget = {
     kind: 'D',
     id: () => this.deal()?.id ?? null,
-    pair: () => this.session.pair(),
     prompt: DEAL_TEXTS.reportMessage,
     failed: DEAL_TEXTS.reportFailed,
     okRole: 'cancel',

@@ -1,6 +1,7 @@
 import { DestroyRef } from '@angular/core';
 import { EventsService } from '../../core/events.service';
-import { NOTICE_DELAY_MS, TEXTS } from './home.texts';
+import { NOTICE_DELAY_MS } from './home.pacing';
+import { TEXTS } from './home.texts';
 
 /**
  * The deal list's toasts about what happened elsewhere: a sign-in (then the counters are

@@ -1,3 +1,4 @@
+import { signInForTest } from '../../core/session/session.testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -14,7 +15,8 @@ import { BackButton } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal } from '../deal.model';
-import { FIRST_PAGE_WAIT_MS, HomePage, firstFrameRows } from './home.page';
+import { HomePage } from './home.page';
+import { FIRST_PAGE_WAIT_MS, firstFrameRows } from './home.pacing';
 
 const API = 'https://k.test/json/';
 
@@ -257,7 +259,7 @@ describe('HomePage', () => {
     const { page, http, events } = await setUp({ params: { categid: '18' } });
     await answer(http, 'deals.php?r=s&categ=18', [deal(1)]);
     events.publish('settings:expires', { pMasquerExpires: true });
-    events.publish('user:update', { userId: 57, sessionId: 'tok', pseudo: 'demo', avatar: '' });
+    await signInForTest({ userId: 57, sessionId: 'tok', pseudo: 'demo' });
     http.expectNone(() => true); // neither changes the list by itself
 
     const first = completer();

@@ -17,7 +17,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
-import { hasNonSpace, isPositive, isSignedIn } from '../../core/api';
+import { hasNonSpace, isPositive } from '../../core/api';
+import { DealActions } from '../deal-actions.service';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ConfigService } from '../../core/config.service';
@@ -31,7 +32,7 @@ import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
-import { Deal, VoteNote, afterVote } from '../deal.model';
+import { Deal, VoteNote } from '../deal.model';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ScreenfulFirst } from '../../core/paging/screenful-first';
 import { RowBlockDirective } from '../../core/paging/row-block.directive';
@@ -40,15 +41,13 @@ import {
   FIRST_PAGE_WAIT_MS,
   REFRESH_DELAY_MS,
   SHOWN_DELAY_MS,
-  TEXTS,
   firstFrameRows,
-} from './home.texts';
+} from './home.pacing';
+import { TEXTS } from './home.texts';
 import { showWelcomeAlert, welcomeOnceRead } from './welcome-alert';
 import { HOME_IMPORTS } from './home.imports';
 import { toastAccountEvents } from './home-notices';
 import { homeBackHandler } from './home-back';
-
-export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
 
 /** The deal list: all deals, one category, the member's favourites, or search results. */
 @Component({
@@ -68,6 +67,7 @@ export { FIRST_PAGE_WAIT_MS, TEXTS, firstFrameRows } from './home.texts';
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly dealsApi = inject(DealsApi);
+  private readonly actions = inject(DealActions);
   private readonly dataService = inject(DataService);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
@@ -86,7 +86,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       this.dealsApi.page(page, {
         favoris: this.modeFavoris,
         masquerExpires: this.masquerExpires(),
-        pair: this.session.pair(),
         recherche: this.recherche,
         categ: this.idCateg,
       }),
@@ -106,7 +105,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   readonly masquerExpires = signal(false);
   private readonly session = inject(SessionStore);
   readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
   readonly nbMessages = signal(0);
   readonly nbNotifs = signal(0);
   readonly isSearchbarOpened = signal(false);
@@ -243,26 +241,17 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.onSearch(value);
   }
 
+  /** A vote from a row: the list only logs what goes wrong, and keeps the row as it was. */
   vote(deal: Deal, note: VoteNote): void {
-    if (!isSignedIn(this.session.pair())) {
-      void this.toastConnexion();
-      return;
-    }
-    this.dealsApi.vote(deal.id, note, this.session.pair()).then(
-      (envelope) => {
-        if (envelope.res !== true) {
-          this.log.log(envelope.errorMessage);
-          return;
-        }
-        const voted = afterVote(deal, envelope);
-        if (!voted) {
-          this.log.warn('Réponse de vote incomplète', envelope);
-          return;
-        }
-        this.deals.update((list) => list?.map((row) => (row === deal ? voted : row)));
-      },
-      (failure) => this.log.log(TEXTS.connectionError, failure),
-    );
+    void this.actions.vote(deal, note).then((outcome) => {
+      if (outcome.kind === 'refused') this.log.log(outcome.reply.errorMessage);
+      else if (outcome.kind === 'failed') this.log.log(TEXTS.connectionError, outcome.failure);
+      else if (outcome.kind === 'accepted') {
+        const { voted } = outcome;
+        if (!voted) this.log.warn('Réponse de vote incomplète', outcome.reply);
+        else this.deals.update((list) => list?.map((row) => (row === deal ? voted : row)));
+      }
+    });
   }
 
   toggleMenu(): void {

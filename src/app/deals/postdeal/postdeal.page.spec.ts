@@ -1,3 +1,4 @@
+import { signInForTest, signOutForTest } from '../../core/session/session.testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -5,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { STORE_BACKING, StoreValue, memoryBacking } from '../../core/data.service';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
-import { DealProposal, postDealQuery } from '../deals.api';
+import { DealProposal, postDealQuery } from '../deals.requests';
 import { PostDealPage } from './postdeal.page';
 
 const SIGNED_IN = ['12', 'tok'] as const;
@@ -119,10 +120,9 @@ describe('PostDealPage', () => {
   it('swaps form and invitation on sign-in and sign-out while shown', async () => {
     const page = await create();
     expect(page['showForm']()).toBe(false);
-    const events = TestBed.inject(EventsService);
-    events.publish('user:update', { userId: 7, sessionId: 'abc', pseudo: 'marie', avatar: '' });
+    await signInForTest({ userId: 7, sessionId: 'abc', pseudo: 'marie' });
     expect(page['showForm']()).toBe(true);
-    events.publish('user:update', { userId: null, sessionId: '', pseudo: '', avatar: '' });
+    await signOutForTest();
     expect(page['showForm']()).toBe(false);
   });
 

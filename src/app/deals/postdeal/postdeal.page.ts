@@ -1,26 +1,17 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { isAbsent, isZero } from '../../core/api';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DealsApi } from '../deals.api';
 import { SessionStore } from '../../core/session/session.store';
 import { EventsService } from '../../core/events.service';
@@ -58,8 +49,6 @@ export class PostDealPage {
   private readonly statusBar = inject(StatusBarControl);
 
   private readonly session = inject(SessionStore);
-  readonly userId = this.session.userId;
-  readonly sessionId = this.session.sessionId;
 
   readonly titre = signal<string | undefined>(undefined);
   readonly lien = signal<string | undefined>(undefined);
@@ -72,14 +61,8 @@ export class PostDealPage {
 
   readonly errorMessage = signal('');
 
-  /** The form is for a member with a token and a member id other than 0. */
-  protected readonly showForm = computed(() => {
-    const sessionId = this.sessionId();
-    const userId = this.userId();
-    return (
-      typeof sessionId === 'string' && sessionId !== '' && !isAbsent(userId) && !isZero(userId)
-    );
-  });
+  /** The form is for a member with a full session; a visitor sees the invitation. */
+  protected readonly showForm = this.session.hasSession;
 
   constructor() {
     void this.session.ready;
@@ -104,18 +87,14 @@ export class PostDealPage {
   }
 
   async postdeal(): Promise<void> {
-    const proposal = this.deals.propose(
-      {
-        titre: this.titre(),
-        lien: this.lien(),
-        marchand: this.marchand(),
-        prix: this.prix(),
-        codeReduction: this.codeReduction(),
-        description: this.description(),
-      },
-      this.userId(),
-      this.sessionId(),
-    );
+    const proposal = this.deals.propose({
+      titre: this.titre(),
+      lien: this.lien(),
+      marchand: this.marchand(),
+      prix: this.prix(),
+      codeReduction: this.codeReduction(),
+      description: this.description(),
+    });
     let envelope;
     try {
       envelope = await proposal;

@@ -33,13 +33,14 @@ import { VoteNote, starPicture } from '../deal.model';
       font-weight: 700;
       line-height: 1;
       cursor: pointer;
-      color: #fff;
     }
     .minus {
       background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
     }
     .plus {
       background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast);
     }
     .vote:disabled {
       opacity: 0.35;
