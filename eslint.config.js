@@ -57,4 +57,15 @@ module.exports = tseslint.config(
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { console: 'readonly', process: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' } },
   },
+  {
+    // The engines' smoke journey: Node, and functions it sends to run in the page.
+    files: ['e2e-engines/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      globals: {
+        console: 'readonly', process: 'readonly', fetch: 'readonly', setTimeout: 'readonly', Buffer: 'readonly',
+        document: 'readonly', location: 'readonly', navigator: 'readonly', indexedDB: 'readonly', getComputedStyle: 'readonly',
+      },
+    },
+  },
 );

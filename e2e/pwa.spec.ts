@@ -155,11 +155,11 @@ test.describe('installable app', () => {
     await expect(failure.getByRole('button', { name: 'Réessayer' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/offline-unseen.png` });
 
-    // Back online: the banner goes, the retry loads the deal, and the vote was not replayed.
+    // Back online: the banner goes, the deal loads without a tap, and the vote was not replayed.
     sent.length = 0;
     await context.setOffline(false);
-    await failure.getByRole('button', { name: 'Réessayer' }).click();
     await expect(dealScreen(page).locator('.title-block')).toContainText(unseen.titre);
+    await expect(failure).toHaveCount(0);
     await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
     expect(sent).toEqual([]);
     const record = (await (
@@ -311,7 +311,7 @@ test.describe('installable app', () => {
 test.describe('without a service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('offline, a screen whose code cannot load says so and opens once retried online', async ({
+  test('offline, a screen whose code cannot load says so and opens by itself once online', async ({
     page,
     context,
   }) => {
@@ -327,7 +327,6 @@ test.describe('without a service worker', () => {
 
     await context.setOffline(false);
     await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
-    await failure.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page).toHaveURL(/\/deal\/\d+$/);
     await expect(dealScreen(page).locator('.title-block')).toBeVisible();
     await expect(failure).toHaveCount(0);

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findBrowser } from './find-browser.mjs';
-import { countPlaywright, countVitest } from './test-counts.mjs';
+import { findBrowser, findEngines } from './find-browser.mjs';
+import { countEngines, countPlaywright, countVitest } from './test-counts.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'kestova-tests-'));
 let passed = 0;
@@ -48,6 +48,12 @@ if (!browser.path) {
 }
 console.log(`${browser.path} (${browser.found})`);
 
+// The smoke journey's other engines, found (or installed) here too, before anything long runs.
+console.log('\n=== Autres moteurs (Firefox, WebKit) ===');
+const engines = findEngines();
+if (engines.missing.length > 0) console.error(engines.message);
+else console.log(`${engines.firefox}, ${engines.webkitDriver} + ${engines.miniBrowser} (${engines.found})`);
+
 if (!run('Lint', npx, ['eslint', '.'])) {
   broken = true;
   failed += 1;
@@ -77,6 +83,12 @@ if (!buildOk) {
     CHROME_PATH: browser.path,
   });
   count(countPlaywright, e2eFile, e2eOk, 'Parcours navigateur');
+
+  const enginesFile = join(reports, 'engines.json');
+  const enginesOk = run('Parcours Firefox et WebKit', process.execPath, ['e2e-engines/run.mjs'], {
+    ENGINES_JSON_OUTPUT: enginesFile,
+  });
+  count(countEngines, enginesFile, enginesOk, 'Parcours Firefox et WebKit');
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -21,3 +21,13 @@ export function countPlaywright(report, ok) {
   if (!ok && !failed) failed += 1;
   return { passed, failed, missing: false };
 }
+
+/** The engines' smoke journey (e2e-engines/run.mjs): passed / failed steps. */
+export function countEngines(report, ok) {
+  if (!report || typeof report.passed !== 'number' || typeof report.failed !== 'number') {
+    return { passed: 0, failed: 1, missing: true };
+  }
+  let failed = report.failed;
+  if (!ok && !failed) failed += 1;
+  return { passed: report.passed, failed, missing: false };
+}

@@ -1,11 +1,11 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: plain scripts, without type declarations
-import { INSTALL_COMMAND, findBrowser } from '../find-browser.mjs';
+import { ENGINES_INSTALL_COMMAND, INSTALL_COMMAND, findBrowser, findEngines, findMiniBrowser } from '../find-browser.mjs';
 // @ts-expect-error: plain scripts, without type declarations
-import { countPlaywright, countVitest } from '../test-counts.mjs';
+import { countEngines, countPlaywright, countVitest } from '../test-counts.mjs';
 
 describe('report counts', () => {
   it.each([
@@ -17,6 +17,9 @@ describe('report counts', () => {
     ['a Playwright report with a flaky journey', countPlaywright, { stats: { expected: 9, flaky: 1, unexpected: 2 } }, false, { passed: 10, failed: 2 }],
     ['no Playwright report from a runner that exited 0', countPlaywright, null, true, { passed: 0, failed: 1 }],
     ['a Playwright report without its stats', countPlaywright, {}, true, { passed: 0, failed: 1 }],
+    ['an engines report with a failed step', countEngines, { passed: 11, failed: 1 }, false, { passed: 11, failed: 1 }],
+    ['an engines run that failed outside any step', countEngines, { passed: 12, failed: 0 }, false, { passed: 12, failed: 1 }],
+    ['no engines report', countEngines, null, true, { passed: 0, failed: 1 }],
   ])('%s', (_label, counter, report, ok, expected) => {
     expect(counter(report, ok)).toMatchObject(expected);
   });
@@ -74,5 +77,54 @@ describe('findBrowser', () => {
       own: none,
     });
     expect(root).toEqual({ path: join(dir, 'chromium'), found: 'apt-get' });
+  });
+});
+
+describe('findEngines', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'engines-'));
+  const fake = (path: string) => {
+    const file = join(dir, path);
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(file, '#!/bin/sh\n');
+    chmodSync(file, 0o755);
+    return file;
+  };
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const bin = join(dir, 'bin');
+
+  it('finds MiniBrowser beside the newest WebKitGTK library of the machine', () => {
+    fake('lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser');
+    const newest = fake('lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser');
+    expect(findMiniBrowser([join(dir, 'nowhere'), join(dir, 'lib')])).toBe(newest);
+    expect(findMiniBrowser([join(dir, 'nowhere')])).toBeNull();
+  });
+
+  it('without them: installs the packages as root, else says the one command to run', () => {
+    const install = vi.fn();
+    const env = { PATH: bin };
+    const user = findEngines({ env, isRoot: false, install, miniBrowser: () => null });
+    expect(install).not.toHaveBeenCalled();
+    expect(user.missing).toEqual(['firefox', 'webkitDriver', 'miniBrowser', 'xvfbRun']);
+    expect(user.message).toContain(ENGINES_INSTALL_COMMAND);
+    expect(ENGINES_INSTALL_COMMAND).toBe('sudo apt-get update && sudo apt-get install -y firefox-esr webkit2gtk-driver xvfb');
+
+    let mini: string | null = null;
+    const root = findEngines({
+      env,
+      isRoot: true,
+      install: () => {
+        fake('bin/firefox-esr');
+        fake('bin/WebKitWebDriver');
+        fake('bin/xvfb-run');
+        mini = fake('lib/webkit2gtk-4.1/MiniBrowser');
+      },
+      miniBrowser: () => mini,
+    });
+    expect(root).toMatchObject({ firefox: join(bin, 'firefox-esr'), miniBrowser: mini, missing: [], found: 'apt-get' });
+  });
+
+  it('refuses a FIREFOX_PATH that is not there rather than running another Firefox', () => {
+    const found = findEngines({ env: { PATH: bin, FIREFOX_PATH: join(dir, 'absent') }, isRoot: false, miniBrowser: () => '/x/MiniBrowser' });
+    expect(found.missing).toEqual(['firefox']);
   });
 });

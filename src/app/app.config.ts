@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   RedirectCommand,
   RouteReuseStrategy,
@@ -21,6 +21,7 @@ import { routes } from './app.routes';
 import { ConfigService } from './core/config.service';
 import { DataService } from './core/data.service';
 import { provideIonic } from './core/ionic.providers';
+import { connectionInterceptor } from './core/offline/connection.interceptor';
 import { provideOffline } from './core/offline/offline.providers';
 import { IdlePreloading } from './core/preload/idle-preloading';
 import { NoticesService } from './core/notices.service';
@@ -47,7 +48,7 @@ export const appConfig: ApplicationConfig = {
     ),
     // On a first start the welcome alert's code comes while the app starts, not after it.
     provideAppInitializer(() => prefetchWelcomeCode(inject(DataService), inject(NoticesService))),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([connectionInterceptor])),
     // The screens' transition is given here: Ionic would otherwise fetch it on the first tap.
     provideIonic({
       hardwareBackButton: true,

@@ -36,6 +36,7 @@ import { Splash } from './platform/splash.service';
 import { SessionStore } from './session/session.store';
 import { MenuRow, buildAppPages, isDrawn } from './menu/menu-rows';
 import { UnreadCountsApi } from './menu/unread-counts';
+import { AppBadge } from './menu/app-badge';
 
 export type { MenuRow } from './menu/menu-rows';
 import { StatusBarControl } from './platform/status-bar.service';
@@ -104,6 +105,7 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     this.session.start();
+    inject(AppBadge).start();
     void this.session.ready.then(() => {
       this.sessionRead = true;
       if (this.countsAsked) {

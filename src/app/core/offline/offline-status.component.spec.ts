@@ -1,12 +1,13 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationError, Router, provideRouter } from '@angular/router';
+import { ChildrenOutletContexts, NavigationError, Router, provideRouter } from '@angular/router';
 import { Connection } from './connection.service';
 import {
   LOAD_FAILED_TEXT,
   OFFLINE_TEXT,
   OfflineStatusComponent,
   SCREEN_FAILED_TEXT,
+  SERVER_DOWN_TEXT,
 } from './offline-status.component';
 import { leavesScreenEmpty } from './worker-messages';
 
@@ -19,10 +20,19 @@ Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: w
 const fromWorker = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
 
 describe('offline state', () => {
-  function render() {
+  function render(shownScreen: object | null = null) {
     TestBed.configureTestingModule({
       providers: [provideRouter([{ path: '**', component: BlankComponent }])],
     });
+    if (shownScreen) {
+      const outlet = { isActivated: true, component: shownScreen };
+      vi.spyOn(TestBed.inject(ChildrenOutletContexts), 'getContext').mockReturnValue({
+        outlet,
+      } as never);
+    }
+    // The server check answers as the test says, never over the network.
+    const connection = TestBed.inject(Connection);
+    connection.probe = async () => false;
     const fixture = TestBed.createComponent(OfflineStatusComponent);
     const reload = vi.fn();
     fixture.componentInstance.reload = reload;
@@ -32,10 +42,10 @@ describe('offline state', () => {
       await fixture.whenStable();
       fixture.detectChanges();
     };
-    return { fixture, element, reload, draw };
+    return { fixture, element, reload, draw, connection };
   }
 
-  it('shows the banner while the browser is offline or the worker saw the network fail', async () => {
+  it('says offline while the browser is, and that the server does not answer when only the network failed', async () => {
     const { element, draw } = render();
     const banner = () => element.querySelector('.offline-banner')?.textContent ?? null;
     expect(banner()).toBeNull();
@@ -47,10 +57,10 @@ describe('offline state', () => {
     await draw();
     expect(banner()).toBeNull();
 
-    // A connection that carries nothing, though the browser calls it online.
+    // The browser calls itself online, but nothing answered.
     fromWorker({ type: 'KESTOVA_NETWORK', online: false });
     await draw();
-    expect(banner()).toBe(OFFLINE_TEXT);
+    expect(banner()).toBe(SERVER_DOWN_TEXT);
     expect(TestBed.inject(Connection).online()).toBe(false);
     fromWorker({ type: 'KESTOVA_NETWORK', online: true });
     await draw();
@@ -78,6 +88,45 @@ describe('offline state', () => {
     await draw();
     expect(reload).toHaveBeenCalledOnce();
     expect(element.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('a failed screen loads again by itself once the connection is back, in place when it can', async () => {
+    const screen = { loadDataInit: vi.fn() };
+    const { element, reload, draw, connection } = render(screen);
+    const failed = () => element.querySelector('[role="alert"]');
+    fromWorker({ type: 'KESTOVA_LOAD_FAILED', url: 'http://h/json/deal.php?id=7' });
+    await draw();
+    expect(failed()).not.toBeNull();
+
+    connection.answered(); // nothing had failed: not a return
+    await draw();
+    expect(failed()).not.toBeNull();
+    connection.networkFailed();
+    connection.answered();
+    await draw();
+    expect(failed()).toBeNull();
+    expect(screen.loadDataInit).toHaveBeenCalledOnce();
+    expect(reload).not.toHaveBeenCalled();
+
+    // A return with no failure shown reloads nothing.
+    connection.networkFailed();
+    connection.answered();
+    await draw();
+    expect(screen.loadDataInit).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the banner above an alert while it is up', async () => {
+    const { element, draw } = render();
+    fromWorker({ type: 'KESTOVA_NETWORK', online: false });
+    await draw();
+    const banner = () => element.querySelector('.offline-banner') as HTMLElement;
+    expect(banner().classList).not.toContain('over-alert');
+    document.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    await draw();
+    expect(banner().classList).toContain('over-alert');
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    await draw();
+    expect(banner().classList).not.toContain('over-alert');
   });
 
   it('a screen whose code cannot load offers to open it again; the next screen clears it', async () => {

@@ -3,17 +3,21 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  computed,
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { Connection } from './connection.service';
+import { ChildrenOutletContexts, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Connection, ConnectionState } from './connection.service';
 import { isLoadFailed, leavesScreenEmpty } from './worker-messages';
 
 export const OFFLINE_TEXT =
   'Vous êtes hors connexion : les contenus affichés peuvent ne pas être à jour.';
+export const SERVER_DOWN_TEXT =
+  'Le serveur ne répond pas : les contenus affichés peuvent ne pas être à jour.';
 export const LOAD_FAILED_TEXT =
   'Ce contenu n’a pas pu être chargé. Vérifiez votre connexion, puis réessayez.';
 export const SCREEN_FAILED_TEXT =
@@ -26,18 +30,36 @@ interface Failure {
   closable?: boolean;
 }
 
+const BANNER_TEXT: Record<ConnectionState, string | null> = {
+  online: null,
+  offline: OFFLINE_TEXT,
+  'server-down': SERVER_DOWN_TEXT,
+};
+
+/** A screen that loads its first page or record again on request. */
+interface Reloadable {
+  loadDataInit(): unknown;
+}
+
+function isReloadable(screen: unknown): screen is Reloadable {
+  return typeof (screen as Partial<Reloadable> | null)?.loadDataInit === 'function';
+}
+
 /**
- * The connection's state on screen: a banner under the header while offline, and, when a
- * screen could not be loaded (its code, or its content with nothing kept by the service
- * worker), the failure with a way to try again in place of the screen's content.
+ * The connection's state on screen: a banner under the header while the device is offline
+ * or the server does not answer, and, when a screen could not be loaded (its code, or its
+ * content with nothing kept by the service worker), the failure with a way to try again in
+ * place of the screen's content. When the connection comes back the failed screen is tried
+ * again by itself, as the button would.
  */
 @Component({
   selector: 'app-offline-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './offline-status.component.scss',
   template: `
-    @if (!connection.online()) {
-      <div #banner class="offline-banner" role="status">{{ offlineText }}</div>
+    @if (bannerText(); as text) {
+      <div #banner class="offline-banner" [class.over-alert]="alertsOpen() > 0" role="status"
+        >{{ text }}</div>
     }
     @if (failure(); as shown) {
       <div class="offline-failure" role="alert">
@@ -52,9 +74,12 @@ interface Failure {
 })
 export class OfflineStatusComponent {
   protected readonly connection = inject(Connection);
-  protected readonly offlineText = OFFLINE_TEXT;
+  protected readonly bannerText = computed(() => BANNER_TEXT[this.connection.state()]);
   protected readonly failure = signal<Failure | null>(null);
+  /** Alerts on screen: the banner stays above them, so the reason of a failure shows with it. */
+  protected readonly alertsOpen = signal(0);
   private readonly router = inject(Router);
+  private readonly outlets = inject(ChildrenOutletContexts);
   private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
 
   /** Reloads the app: the screens load again, through the service worker. */
@@ -67,6 +92,8 @@ export class OfflineStatusComponent {
       if (event instanceof NavigationEnd) this.failure.set(null);
       if (event instanceof NavigationError) {
         const url = event.url;
+        // A screen's code that could not be fetched: the connection is in doubt too.
+        if (event.error instanceof TypeError) this.connection.networkFailed();
         this.failure.set({
           text: SCREEN_FAILED_TEXT,
           closable: true,
@@ -83,16 +110,31 @@ export class OfflineStatusComponent {
     const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
     const onMessage = (event: MessageEvent) => {
       if (!isLoadFailed(event.data) || !leavesScreenEmpty(event.data.url)) return;
-      this.failure.set({ text: LOAD_FAILED_TEXT, retry: () => this.reload() });
+      this.failure.set({ text: LOAD_FAILED_TEXT, retry: () => this.reloadScreen() });
     };
     worker?.addEventListener('message', onMessage);
+    // Back online, or the server answers again: the failed screen is tried again.
+    let restoredSeen = untracked(this.connection.restored);
+    effect(() => {
+      const restored = this.connection.restored();
+      if (restored === restoredSeen) return;
+      restoredSeen = restored;
+      const shown = untracked(this.failure);
+      if (shown) this.retry(shown);
+    });
+    const alertShown = () => this.alertsOpen.update((open) => open + 1);
+    const alertGone = () => this.alertsOpen.update((open) => Math.max(0, open - 1));
+    document.addEventListener('ionAlertWillPresent', alertShown);
+    document.addEventListener('ionAlertDidDismiss', alertGone);
     // The screens' content starts below the banner, however many lines it takes.
     const root = document.documentElement;
     const sizes =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(([entry]) => {
-            const height = Math.ceil(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+            const height = Math.ceil(
+              entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+            );
             root.style.setProperty('--kestova-offline-banner-height', `${height}px`);
           });
     effect(() => {
@@ -104,7 +146,20 @@ export class OfflineStatusComponent {
       sizes?.disconnect();
       events.unsubscribe();
       worker?.removeEventListener('message', onMessage);
+      document.removeEventListener('ionAlertWillPresent', alertShown);
+      document.removeEventListener('ionAlertDidDismiss', alertGone);
     });
+  }
+
+  /**
+   * The screen shown loads its first page or record again, in place, the screens beneath
+   * it kept as they are; a screen that cannot do that is opened afresh with the app.
+   */
+  private reloadScreen(): void {
+    const outlet = this.outlets.getContext('primary')?.outlet;
+    const screen = outlet?.isActivated ? outlet.component : null;
+    if (isReloadable(screen)) void screen.loadDataInit();
+    else this.reload();
   }
 
   protected retry(failure: Failure): void {

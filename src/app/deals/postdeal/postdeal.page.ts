@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +17,7 @@ import { SessionStore } from '../../core/session/session.store';
 import { EventsService } from '../../core/events.service';
 import { NoticesService } from '../../core/notices.service';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
+import { sharedDeal } from './shared-deal';
 
 export const CONNECTION_ERROR = 'Erreur de connexion au serveur';
 
@@ -50,8 +51,12 @@ export class PostDealPage {
 
   private readonly session = inject(SessionStore);
 
-  readonly titre = signal<string | undefined>(undefined);
-  readonly lien = signal<string | undefined>(undefined);
+  /** A link shared to the app from another one (the system's share sheet) fills the form. */
+  private readonly shared = sharedDeal(
+    inject(ActivatedRoute, { optional: true })?.snapshot.queryParamMap,
+  );
+  readonly titre = signal<string | undefined>(this.shared.titre);
+  readonly lien = signal<string | undefined>(this.shared.lien);
   readonly marchand = signal<string | undefined>(undefined);
   readonly prix = signal<number | undefined>(undefined);
   /** The price input's text as typed, so that the field shows it again when the form is redrawn. */
