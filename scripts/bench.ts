@@ -38,6 +38,7 @@ import { longList } from './bench/long-list';
 import { startupProfile, tapProfile } from './bench/profile';
 import { screens } from './bench/screens';
 import { seedBenchDatabase } from './bench/seed';
+import { printTargets } from './bench/targets';
 import { BASELINE, BASELINE_SCRIPT, initialJavaScript, startup } from './bench/startup';
 
 const PARTS = ['startup', 'js', 'lighthouse', 'screens', 'long-list', 'profile'] as const;
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
       await tapProfile(bench);
     }
     console.log(`\nBench done in ${Math.round((Date.now() - started) / 1000)} s.`);
+    // Last, so that its closing line is the count of targets met.
+    printTargets();
   } finally {
     await browser?.close();
     for (const server of servers) server.kill();

@@ -61,7 +61,7 @@ export function buildFloor(dir: string): void {
 export function floorWithSplash(floorDir: string, dir: string): void {
   const app = readFileSync(resolve('src/index.html'), 'utf8');
   const style = /<style>[^<]*#splash[^<]*<\/style>/.exec(app)?.[0];
-  const splash = /<div id="splash">[\s\S]*?<\/div>/.exec(app)?.[0];
+  const splash = outerDiv(app, '<div id="splash">');
   if (!style || !splash) throw new Error("no splash screen found in the app's index.html");
   cpSync(floorDir, dir, { recursive: true });
   mkdirSync(join(dir, 'assets'), { recursive: true });
@@ -73,6 +73,19 @@ export function floorWithSplash(floorDir: string, dir: string): void {
       .replace('</head>', `${style}\n</head>`)
       .replace('<body>', `<body>\n  ${splash}`),
   );
+}
+
+/** The element that opens with `opening` in `html`, up to its own closing tag (divs nest). */
+function outerDiv(html: string, opening: string): string | undefined {
+  const start = html.indexOf(opening);
+  if (start < 0) return undefined;
+  const tags = /<div\b|<\/div>/g;
+  tags.lastIndex = start + opening.length;
+  for (let depth = 1, tag; (tag = tags.exec(html)); ) {
+    depth += tag[0] === '</div>' ? -1 : 1;
+    if (depth === 0) return html.slice(start, tags.lastIndex);
+  }
+  return undefined;
 }
 
 /** A reference server on `port` serving `wwwDir`, on the database `database`. */

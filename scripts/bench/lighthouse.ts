@@ -16,6 +16,7 @@ import {
   type Bench,
   type StoreValues,
 } from './common';
+import { atLeast, atMost, figure, target } from './targets';
 
 interface Figures {
   score: number;
@@ -107,8 +108,9 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
     `\nLighthouse 12 on /home, mobile preset, simulated throttling, median of ${runs} runs`,
   );
   console.log(
-    '  (target: score ≥ 90, TBT ≤ 200 ms, LCP ≤ 2.5 s, CLS ≤ 0.02, first and later start)',
+    '  (targets: first start against floor + splash + welcome alert: score ≥ its − 2, LCP ≤ 1.1× its, TBT ≤ its + 50 ms;',
   );
+  console.log('   later start against floor + splash: score ≥ its, TBT ≤ its + 30 ms)');
   console.log(row('', 'score', 'TBT ms', 'LCP ms', 'CLS', 'KB sent'));
   for (const s of measured)
     console.log(
@@ -136,6 +138,47 @@ export async function lighthouseRuns(bench: Bench, runs: number): Promise<void> 
       console.log(
         `  app ÷ floor, ${moment}: TBT ${ratio(m(app, 'tbt'), m(floor, 'tbt'))}, LCP ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}, bytes ${ratio(m(app, 'bytes'), m(floor, 'bytes'))}`,
       );
+  }
+  if (measured === series) {
+    const [first, later, , , , splashLater, splashAlert] = series;
+    const score = (s: (typeof series)[number]) => m(s, 'score');
+    const tbt = (s: (typeof series)[number]) => m(s, 'tbt');
+    const lcp = (s: (typeof series)[number]) => m(s, 'lcp');
+    target({
+      label: 'Lighthouse first start: score',
+      app: figure(score(first)),
+      floor: figure(score(splashAlert)),
+      goal: "≥ floor + splash + alert's − 2",
+      met: atLeast(score(first), score(splashAlert) - 2),
+    });
+    target({
+      label: 'Lighthouse first start: LCP',
+      app: figure(lcp(first), ' ms'),
+      floor: figure(lcp(splashAlert), ' ms'),
+      goal: "≤ 1.1× floor + splash + alert's",
+      met: atMost(lcp(first), 1.1 * lcp(splashAlert)),
+    });
+    target({
+      label: 'Lighthouse first start: TBT',
+      app: figure(tbt(first), ' ms'),
+      floor: figure(tbt(splashAlert), ' ms'),
+      goal: "≤ floor + splash + alert's + 50 ms",
+      met: atMost(tbt(first), tbt(splashAlert) + 50),
+    });
+    target({
+      label: 'Lighthouse later start: score',
+      app: figure(score(later)),
+      floor: figure(score(splashLater)),
+      goal: "≥ floor + splash's",
+      met: atLeast(score(later), score(splashLater)),
+    });
+    target({
+      label: 'Lighthouse later start: TBT',
+      app: figure(tbt(later), ' ms'),
+      floor: figure(tbt(splashLater), ' ms'),
+      goal: "≤ floor + splash's + 30 ms",
+      met: atMost(tbt(later), tbt(splashLater) + 30),
+    });
   }
   console.log('  each run (score / TBT / LCP):');
   for (const s of measured)

@@ -28,6 +28,7 @@ import {
   waitIdle,
   type Bench,
 } from './common';
+import { atMost, figure, target } from './targets';
 
 const ROWS = 1000;
 
@@ -109,8 +110,9 @@ const PICTURES = `(() => {
 const PAGING = `async (target) => {
   // A live list, read every frame: a fresh query of a thousand rows would weigh on the frames measured.
   const live = document.getElementsByClassName('deal-row');
-  const rows = () => live.length;
   const list = live[0].parentElement;
+  // A list that recycles its far rows says how many it holds; otherwise its rows are counted.
+  const rows = () => (list.hasAttribute('data-rows') ? Number(list.getAttribute('data-rows')) : live.length);
   const drawn = () => list.getAttribute('data-drawn') !== 'partial';
   const content = live[0].closest('ion-content');
   const scroller = await content.getScrollElement();
@@ -305,10 +307,10 @@ export async function longList(bench: Bench, runs: number): Promise<void> {
         m((r) => r.heapMb),
         1,
       ),
-      '≤ 60',
+      '≤ 30',
     ),
   );
-  console.log(row(`DOM elements with ${ROWS} rows`, round(m((r) => r.domNodes)), ''));
+  console.log(row(`DOM elements with ${ROWS} rows`, round(m((r) => r.domNodes)), '≤ 10000'));
   console.log(
     row(
       'layout shift: start / paging',
@@ -339,4 +341,53 @@ export async function longList(bench: Bench, runs: number): Promise<void> {
   console.log(
     `  longest task per append, ms (last run): ${list(appends.at(-1)!.map((x) => x.longest))}`,
   );
+  const byLength = longestByLength(results, appends);
+  console.log(
+    `  longest task of an append, by list length after it (median of the runs), ms: ${byLength.map(([rows, ms]) => `≤${rows}: ${round(ms)}`).join(', ')}`,
+  );
+  const longest = median(appends.map((a) => Math.max(0, ...a.map((x) => x.longest))));
+  const reached = m((r) => r.appends.at(-1)?.[2] ?? 0);
+  target({
+    label: `${ROWS} rows: longest task in an append`,
+    app: figure(longest, ' ms') + (reached < ROWS ? ` (${reached} rows reached)` : ''),
+    floor: '',
+    goal: `≤ 100 ms up to ${ROWS} rows`,
+    met: reached >= ROWS && atMost(longest, 100),
+  });
+  const dom = m((r) => r.domNodes);
+  target({
+    label: `${ROWS} rows: DOM elements`,
+    app: figure(dom),
+    floor: '',
+    goal: '≤ 10000',
+    met: reached >= ROWS && atMost(dom, 10_000),
+  });
+  const heap = m((r) => r.heapMb);
+  target({
+    label: `${ROWS} rows: JS heap`,
+    app: figure(heap, ' MB', 1),
+    floor: '',
+    goal: '≤ 30 MB',
+    met: reached >= ROWS && atMost(heap, 30),
+  });
+}
+
+/**
+ * The longest task of the appends that brought the list to each hundred rows (the appends
+ * that ended at 101 to 200 rows count for 200), median of the runs.
+ */
+function longestByLength(
+  results: ListRun[],
+  appends: { longest: number }[][],
+): [number, number][] {
+  const buckets = new Map<number, number[]>();
+  results.forEach((run, i) => {
+    const perRun = new Map<number, number>();
+    run.appends.forEach(([, , rows], j) => {
+      const bucket = Math.max(100, Math.ceil(rows / 100) * 100);
+      perRun.set(bucket, Math.max(perRun.get(bucket) ?? 0, appends[i][j]?.longest ?? 0));
+    });
+    for (const [bucket, ms] of perRun) buckets.set(bucket, [...(buckets.get(bucket) ?? []), ms]);
+  });
+  return [...buckets].sort((a, b) => a[0] - b[0]).map(([rows, ms]) => [rows, median(ms)]);
 }

@@ -30,6 +30,7 @@ import {
   waitIdle,
   type Bench,
 } from './common';
+import { atMost, figure, target } from './targets';
 
 const SLOW_NETWORK = {
   offline: false,
@@ -157,6 +158,16 @@ const DEAL_ROW: Target = {
   tap: (page) => page.locator('article.deal-row a.title').first().tap(),
 };
 
+const FLOOR_ROW: Target = {
+  label: "the floor's row",
+  checks: [
+    { label: 'floor, deal header', source: DEAL_HEADER },
+    { label: 'floor, deal spinner', source: DEAL_BODY },
+  ],
+  tap: (page) => page.locator('article.deal-row a.title').first().tap(),
+  floor: true,
+};
+
 const TARGETS: Target[] = [
   DEAL_ROW,
   {
@@ -179,15 +190,7 @@ const TARGETS: Target[] = [
     checks: [{ label: 'side menu: header + first row', source: MENU_SHOWN }],
     tap: (page) => page.getByRole('button', { name: 'Menu' }).first().tap(),
   },
-  {
-    label: "the floor's row",
-    checks: [
-      { label: 'floor, deal header', source: DEAL_HEADER },
-      { label: 'floor, deal spinner', source: DEAL_BODY },
-    ],
-    tap: (page) => page.locator('article.deal-row a.title').first().tap(),
-    floor: true,
-  },
+  FLOOR_ROW,
 ];
 
 export interface Seen {
@@ -343,7 +346,7 @@ export async function screens(bench: Bench, runs: number): Promise<void> {
     `\nOpening a screen: from the tap to each part painted, after the first screen is idle, CPU ${CPU_SLOWDOWN}×, network 50 KB/s + 400 ms (the page's and the service worker's), median of ${runs} taps`,
   );
   console.log(
-    `  (target: header and spinner ≤ 300 ms; the floor's own row for reference; the service worker controlled ${controlled} of ${ofApp.length} pages of the app)`,
+    `  (targets: each header ≤ 1.3× the floor's tap, the comments ≤ 3× the deal's header; the service worker controlled ${controlled} of ${ofApp.length} pages of the app)`,
   );
   console.log(row('', 'ms', 'scripts', 'their KB'));
   for (const [i, target] of TARGETS.entries())
@@ -370,4 +373,31 @@ export async function screens(bench: Bench, runs: number): Promise<void> {
   console.log(
     '  (scripts: how many were fetched from the tap on, over the slow network, and their size)',
   );
+  /** The median time of check `j` of target `i`, over the taps where it was seen. */
+  const at = (i: number, j: number) =>
+    median(results[i].map((r) => r.seen[j]?.ms ?? NaN).filter(Number.isFinite));
+  const floorTap = at(TARGETS.indexOf(FLOOR_ROW), 0);
+  const dealHeader = at(0, 0);
+  for (const [label, i] of [
+    ['tap on a deal row → deal header', 0],
+    ['tap → news header', 1],
+    ['tap → side menu', 2],
+  ] as const) {
+    const app = at(i, 0);
+    target({
+      label,
+      app: figure(app, ' ms'),
+      floor: `${figure(floorTap, ' ms')} (its tap)`,
+      goal: "≤ 1.3× the floor's tap",
+      met: atMost(app, 1.3 * floorTap),
+    });
+  }
+  const comments = at(0, 3);
+  target({
+    label: "tap → the deal's comments shown",
+    app: figure(comments, ' ms'),
+    floor: '',
+    goal: `≤ 3× the deal header (${figure(3 * dealHeader, ' ms')})`,
+    met: atMost(comments, 3 * dealHeader),
+  });
 }

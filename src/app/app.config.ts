@@ -24,6 +24,8 @@ import { provideIonic } from './core/ionic.providers';
 import { connectionInterceptor } from './core/offline/connection.interceptor';
 import { provideOffline } from './core/offline/offline.providers';
 import { IdlePreloading } from './core/preload/idle-preloading';
+import { NoticesService } from './core/notices.service';
+import { prefetchWelcomeCode } from './core/preload/welcome-code';
 
 const STORE_WAIT_AT_START_MS = 400;
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -44,6 +46,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() =>
       Promise.race([inject(DataService).ready(), delay(STORE_WAIT_AT_START_MS)]),
     ),
+    // On a first start the welcome alert's code comes while the app starts, not after it.
+    provideAppInitializer(() => prefetchWelcomeCode(inject(DataService), inject(NoticesService))),
     provideHttpClient(withFetch(), withInterceptors([connectionInterceptor])),
     // The screens' transition is given here: Ionic would otherwise fetch it on the first tap.
     provideIonic({

@@ -56,6 +56,17 @@ export class NoticesService {
     await alert.present();
   }
 
+  /**
+   * Starts downloading the dialogs' code (Ionic's alert, the HTML sanitiser), for a dialog
+   * that is sure to come: `createAlert` then finds it there. A failed download is let go
+   * here; `createAlert` asks again.
+   */
+  prepareAlerts(): void {
+    void Promise.all([import('@ionic/angular/alert-controller'), import('./rich-text')]).catch(
+      () => undefined,
+    );
+  }
+
   /** A dialog, not yet shown; its message is HTML, made safe here. */
   async createAlert(options: AlertOptions & { message: string }): Promise<HTMLIonAlertElement> {
     const [alerts, { sanitizeHtml }] = await Promise.all([this.alerts(), import('./rich-text')]);

@@ -9,6 +9,14 @@ interface Row {
 const rowsOf = (from: number, to: number): Row[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }));
 
+/** The counts drawn frame by frame from `from` rows up to `to`, a step a frame, then `to` once more. */
+function climb(from: number, to: number): number[] {
+  const counts: number[] = [];
+  for (let count = from; count < to;)
+    counts.push((count = Math.min(to, count + APPENDED_ROWS_PER_FRAME)));
+  return [...counts, to];
+}
+
 describe('ScreenfulFirst', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -44,11 +52,12 @@ describe('ScreenfulFirst', () => {
     const { rows, list, drawnOver } = create(rowsOf(1, 20));
     expect(await drawnOver(1)).toEqual([3, 3]);
     list.drawRest();
-    const step = APPENDED_ROWS_PER_FRAME;
-    expect(await drawnOver(4)).toEqual([3 + step, 3 + 2 * step, 3 + 3 * step, 20, 20]);
+    const rest = climb(3, 20);
+    expect(await drawnOver(rest.length - 1)).toEqual(rest);
     expect(list.complete()).toBe(true);
     rows.update((shown) => [...shown!, ...rowsOf(21, 30)]);
-    expect(await drawnOver(2)).toEqual([20 + step, 30, 30]);
+    const appended = climb(20, 30);
+    expect(await drawnOver(appended.length - 1)).toEqual(appended);
     rows.set(rowsOf(1, 2));
     expect(await drawnOver(0)).toEqual([2]);
   });
@@ -58,8 +67,8 @@ describe('ScreenfulFirst', () => {
     list.drawAll();
     const before = list.drawn();
     rows.update((shown) => [...shown!, ...rowsOf(21, 40)]);
-    const step = APPENDED_ROWS_PER_FRAME;
-    expect(await drawnOver(4)).toEqual([20 + step, 20 + 2 * step, 20 + 3 * step, 40, 40]);
+    const appended = climb(20, 40);
+    expect(await drawnOver(appended.length - 1)).toEqual(appended);
     expect(list.drawn().slice(0, 20)).toEqual(before);
     expect(list.complete()).toBe(true);
   });
@@ -84,7 +93,7 @@ describe('ScreenfulFirst', () => {
     const { rows, list, drawnOver } = create(rowsOf(1, 20));
     list.drawAll();
     rows.update((shown) => [...shown!, ...rowsOf(21, 40)]);
-    expect(await drawnOver(1)).toEqual([25, 30]);
+    expect(await drawnOver(1)).toEqual(climb(20, 40).slice(0, 2));
     rows.set(rowsOf(100, 119));
     expect(await drawnOver(2)).toEqual([20, 20, 20]);
     expect(list.drawn()).toEqual(rows());

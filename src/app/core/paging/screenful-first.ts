@@ -1,10 +1,10 @@
 import { Signal, computed, effect, linkedSignal } from '@angular/core';
 
 /**
- * How many appended rows join the page per frame: a page of twenty arrives in four frames,
+ * How many appended rows join the page per frame: a page of twenty arrives in seven frames,
  * each short enough to keep scrolling and taps answering, instead of in one long task.
  */
-export const APPENDED_ROWS_PER_FRAME = 5;
+export const APPENDED_ROWS_PER_FRAME = 3;
 
 /**
  * A list drawn a screenful first, then whole: the first frame holds only the rows that fill

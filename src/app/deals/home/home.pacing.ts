@@ -9,7 +9,7 @@ export const REFRESH_DELAY_MS = 2000;
 export const NOTICE_DELAY_MS = 1000;
 /** Wait after the list is shown before it asks for the counters and sets the status bar. */
 export const SHOWN_DELAY_MS = 1000;
-/** The longest the welcome alert and the list's gestures wait for the first page. */
+/** The longest the list's gestures wait for the first page. */
 export const FIRST_PAGE_WAIT_MS = 2000;
 
 /** A deal row's usual height and the header's, in CSS pixels. */

@@ -37,6 +37,8 @@ interface Setup {
   store?: Record<string, StoreValue>;
   url?: string;
   menuOpen?: boolean;
+  /** When the welcome alert is up (at once by default). */
+  alertUp?: Promise<void>;
 }
 
 async function setUp({
@@ -44,12 +46,13 @@ async function setUp({
   store = { msgBienvenue: true },
   url = '/home',
   menuOpen = false,
+  alertUp = Promise.resolve(),
 }: Setup = {}) {
   const backing = memoryBacking();
   for (const [key, value] of Object.entries(store)) await backing.write(key, value);
   let backHandler: (next: () => void) => void = () => undefined;
   const alert = {
-    present: vi.fn(async () => undefined),
+    present: vi.fn(() => alertUp),
     onDidDismiss: vi.fn(),
     addEventListener: vi.fn(),
   };
@@ -215,6 +218,32 @@ describe('HomePage', () => {
     expect(page.drawnDeals()).toHaveLength(9);
   });
 
+  it('shows the load-more indicator while a next page is on its way, only once the rows above it are all drawn', async () => {
+    const { page, http } = await setUp();
+    const loaderShown = () => (page as unknown as { loaderShown(): boolean }).loaderShown();
+    await answer(http, 'deals.php?r=s', [1, 2, 3, 4, 5, 6, 7, 8].map(deal));
+    // The first page's rows below the first screen are still to come: the indicator waits.
+    page.doInfinite(completer());
+    expect(page.drawnDeals().length).toBeLessThan(8);
+    expect(loaderShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(250);
+    while (page.drawnDeals().length < 8) await vi.advanceTimersToNextFrame();
+    expect(loaderShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    // The page's rows take its place: the indicator goes with the first of them.
+    await answer(http, 'deals.php?page=2', [9, 10, 11, 12, 13, 14, 15, 16].map(deal));
+    expect(loaderShown()).toBe(false);
+    // Asked again while they are still joining, it waits for them.
+    page.doInfinite(completer());
+    expect(page.drawnDeals().length).toBeLessThan(16);
+    expect(loaderShown()).toBe(false);
+    while (page.drawnDeals().length < 16) await vi.advanceTimersToNextFrame();
+    expect(loaderShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await answer(http, 'deals.php?page=3', []);
+    expect(loaderShown()).toBe(false);
+  });
+
   it('hides the spinner without the no-deal text when the first load fails', async () => {
     const { page, http } = await setUp({ params: { favoris: 'o' } });
     http.expectOne(API + 'deals.php?r=s&favoris=1').error(new ProgressEvent('error'));
@@ -378,22 +407,17 @@ describe('HomePage', () => {
     expect(fakes.statusBar.showBesideContent).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the welcome alert after the first page, or 2 s on without one', async () => {
+  it('shows the welcome alert once the store says it is not confirmed, without waiting for the first page', async () => {
     const { http, fakes } = await setUp({ store: {} });
-    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
-    expect(fakes.notices.createAlert).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
     expect(fakes.notices.createAlert).toHaveBeenCalledTimes(1);
     await answer(http, 'deals.php?r=s', []);
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS);
     expect(fakes.notices.createAlert).toHaveBeenCalledTimes(1);
   });
 
   it('shows the welcome alert until it has been dismissed once', async () => {
     const { http, fakes, alert, dismiss, store } = await setUp({ store: {} });
     await answer(http, 'deals.php?r=s', []);
-    expect(fakes.notices.createAlert).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(400);
     const options = (
       fakes.notices.createAlert.mock.calls[0] as unknown as [
         { header: string; message: string; buttons: { text: string; role: string }[] },
@@ -413,7 +437,7 @@ describe('HomePage', () => {
     expect(await store.get('msgBienvenue')).toBe(true);
   });
 
-  it('tells the other screens may load once the first page is on screen, after the welcome alert is up', async () => {
+  it('tells the other screens may load once the first page is on screen and the welcome alert is up', async () => {
     const later = await setUp();
     let laterSettled = false;
     void TestBed.inject(FirstScreen).settled.then(() => (laterSettled = true));
@@ -423,16 +447,16 @@ describe('HomePage', () => {
     expect(laterSettled).toBe(true);
 
     TestBed.resetTestingModule();
-    const first = await setUp({ store: {} });
     let presented!: () => void;
-    first.alert.present.mockReturnValue(
-      new Promise<undefined>((done) => (presented = () => done(undefined))),
-    );
+    const first = await setUp({
+      store: {},
+      alertUp: new Promise<void>((done) => (presented = done)),
+    });
     let settled = false;
     void TestBed.inject(FirstScreen).settled.then(() => (settled = true));
+    expect(first.alert.present).toHaveBeenCalled();
     await answer(first.http, 'deals.php?r=s', []);
     await vi.advanceTimersByTimeAsync(400);
-    expect(first.alert.present).toHaveBeenCalled();
     expect(settled).toBe(false);
     presented();
     await vi.advanceTimersByTimeAsync(0);

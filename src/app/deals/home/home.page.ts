@@ -35,6 +35,8 @@ import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { Deal, VoteNote } from '../deal.model';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ScreenfulFirst } from '../../core/paging/screenful-first';
+import { RowBlockDirective } from '../../core/paging/row-block.directive';
+import { RowWindow } from '../../core/paging/row-window';
 import {
   FIRST_PAGE_WAIT_MS,
   REFRESH_DELAY_MS,
@@ -42,7 +44,7 @@ import {
   firstFrameRows,
 } from './home.pacing';
 import { TEXTS } from './home.texts';
-import { showWelcomeAlert, welcomeAfterFirstPage } from './welcome-alert';
+import { showWelcomeAlert, welcomeOnceRead } from './welcome-alert';
 import { HOME_IMPORTS } from './home.imports';
 import { toastAccountEvents } from './home-notices';
 import { homeBackHandler } from './home-back';
@@ -60,6 +62,7 @@ import { homeBackHandler } from './home-back';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    RowBlockDirective,
   ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
@@ -116,9 +119,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly rowsDrawn = new ScreenfulFirst(this.deals, firstFrameRows(window.innerHeight));
   protected readonly firstRows = this.rowsDrawn.firstRows;
   readonly drawnDeals = this.rowsDrawn.drawn;
+  /** The first pages' rows stay in the page; those past them are folded while far from view. */
+  protected readonly rowWindow = new RowWindow(this.drawnDeals);
+  /** How many rows are loaded (read by tests through `data-rows`: far rows are folded). */
+  protected readonly rowsLoaded = computed(() => this.deals()?.length ?? 0);
   /**
    * Pull-to-refresh and load-more join the screen once the first page is on it (or has
-   * failed), and so does the welcome alert: none of them competes with the first rows.
+   * failed): neither competes with the first rows.
    */
   readonly firstPageShown = signal(false);
   private readonly firstPage = idleAfterMark(FIRST_PAGE_WAIT_MS);
@@ -190,13 +197,15 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       this.rowsDrawn.drawRest();
       this.firstPageShown.set(true);
     });
-    // On a first start the welcome alert is part of the first screen: the other screens'
-    // code waits until it is up, so that it does not share the network with it.
-    void welcomeAfterFirstPage(this.dataService, firstPageShown, () =>
+    // On a first start the welcome alert is part of the first screen, shown as soon as the
+    // store has answered (the rows arrive under it): the other screens' code waits until it
+    // is up and the first page is shown, so that it does not share the network with them.
+    const welcome = welcomeOnceRead(this.dataService, () =>
       showWelcomeAlert(this.config, this.notices, this.browser, () =>
         this.dataService.set('msgBienvenue', true),
       ),
-    ).finally(() => firstScreen.shown());
+    );
+    void Promise.all([firstPageShown, welcome]).finally(() => firstScreen.shown());
   }
 
   loadDataInit(): void {

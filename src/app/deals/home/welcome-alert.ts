@@ -5,32 +5,12 @@ import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { TEXTS } from './home.texts';
 
 /**
- * Starts downloading the welcome alert's code (Ionic's alert and overlays, the HTML
- * sanitiser) while the first page is on its way, so that the alert is ready to show with
- * the first rows instead of waiting for its own download after them. The modules are the
- * ones `NoticesService` imports when the alert is created: the browser loads them once.
- * A failed download is let go here; creating the alert asks again.
+ * The welcome of a first start, as soon as the store has said it is not confirmed yet:
+ * its code is fetched at once and the alert shows as soon as it is there, the list's rows
+ * arriving under it. Resolves once it is up (at once on a later start).
  */
-export function prepareWelcomeAlert(): void {
-  void Promise.all([
-    import('@ionic/angular/alert-controller'),
-    import('../../core/rich-text'),
-  ]).catch(() => undefined);
-}
-
-/**
- * The welcome of a first start (the member has not confirmed it yet): the alert's code is
- * fetched at once, and `show` runs once the first page is on screen. Resolves once the
- * first page is on screen and, on a first start, the alert is up.
- */
-export async function welcomeAfterFirstPage(
-  data: DataService,
-  firstPageShown: Promise<void>,
-  show: () => Promise<void>,
-): Promise<void> {
+export async function welcomeOnceRead(data: DataService, show: () => Promise<void>): Promise<void> {
   const confirmed = (await data.get('msgBienvenue')) === true;
-  if (!confirmed) prepareWelcomeAlert();
-  await firstPageShown;
   if (!confirmed) await show();
 }
 
