@@ -17,6 +17,7 @@ import { notePicture } from '../shared/community';
 import { ListHeaderComponent } from '../shared/list-header.component';
 import { SearchList } from '../shared/search-list';
 import { AppLink } from '../../core/app-link.directive';
+import type { Reloadable } from '../../core/offline/reloadable';
 
 /** One row of the news list. */
 export interface NewsSummary {
@@ -54,7 +55,7 @@ export interface NewsSummary {
     IonSpinner,
   ],
 })
-export class HomeNewsPage {
+export class HomeNewsPage implements Reloadable {
   private readonly statusBar = inject(StatusBarControl);
 
   protected readonly list = new SearchList<NewsSummary>('news.php');
@@ -65,7 +66,11 @@ export class HomeNewsPage {
   protected readonly notePicture = notePicture;
 
   constructor() {
-    void this.list.loadDataInit();
+    void this.loadDataInit();
+  }
+
+  loadDataInit(): Promise<void> {
+    return this.list.loadDataInit();
   }
 
   ionViewWillEnter(): void {
