@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pressBack, pullDown, seedStore, watchErrors } from './support';
+import { pressBack, pullDown, seedStore, signIn, watchErrors } from './support';
 
 /**
  * A list longer than the first ten pages. The server's pages are made up here from one of
@@ -204,5 +204,74 @@ test.describe('a long list', () => {
     await expect.poll(scrollTop).toBe(scrolled);
     await expect(far).toBeInViewport();
     await expect(list(page)).toHaveAttribute('data-rows', '240');
+  });
+
+  test('rows past the tenth page come back as the same elements, each with its own record, and a vote answered while its row was away shows on it', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await fakePages(page);
+    await signIn(page);
+    // The vote's answer is held until its row has left the page.
+    let answer!: () => void;
+    const held = new Promise<void>((done) => (answer = done));
+    const votes: string[] = [];
+    await page.route(/\/json\/action\.php\?function=vote&/, async (route) => {
+      votes.push(route.request().url());
+      await held;
+      await route.fulfill({ json: [{ res: true, errorMessage: '', note: 777, couleurNote: '4' }] });
+    });
+    await page.goto('/home');
+    await pageTo(page, 240);
+    const voted = list(page).locator('article.deal-row', { hasText: 'Deal n° 231' });
+    await expect(voted).toBeAttached();
+    await voted.scrollIntoViewIfNeeded();
+    await voted.getByRole('button', { name: '+', exact: true }).click();
+    await expect.poll(() => votes.length).toBe(1);
+    expect(votes[0]).toMatch(/&note=1&dealId=50231$/);
+
+    // Each row element past the first ten pages is tagged with the number it shows.
+    const tag = () =>
+      list(page).evaluate((element) => {
+        const numberOf = (row: Element) =>
+          Number(/Deal n° (\d+)$/.exec(row.querySelector('a.title b')?.textContent ?? '')?.[1]);
+        for (const row of element.querySelectorAll('.deal-block article.deal-row'))
+          (row as HTMLElement & { tagged?: number }).tagged = numberOf(row);
+      });
+    await tag();
+    // To the top: every block past the tenth page folds, the voted row with it.
+    await content(page).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+    await expect(list(page).locator('.deal-block[data-drawn="folded"]')).toHaveCount(4);
+    await expect(voted).not.toBeAttached();
+    answer();
+    await expect(list(page)).toHaveAttribute('data-rows', '240');
+
+    await content(page).evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await expect(list(page).locator('.deal-block[data-drawn="all"]').last()).toBeAttached();
+    await expect(list(page).locator('.deal-block[data-drawn="partial"]')).toHaveCount(0);
+    const back = await list(page).evaluate((element) =>
+      [...element.querySelectorAll('.deal-block article.deal-row')].map((row) => ({
+        shown: Number(
+          /Deal n° (\d+)$/.exec(row.querySelector('a.title b')?.textContent ?? '')?.[1],
+        ),
+        tagged: (row as HTMLElement & { tagged?: number }).tagged,
+      })),
+    );
+    // The last blocks are drawn again, in order, with the elements they had.
+    const shown = back.map((row) => row.shown);
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0] + i));
+    expect(shown).toContain(231);
+    expect(back.filter((row) => row.tagged !== row.shown)).toEqual([]);
+    // The voted row took the answer while away: its new score, both buttons disabled.
+    await expect(voted.locator('app-vote-card .score')).toHaveText('\u00a0777');
+    await expect(voted.locator('app-vote-card img')).toHaveAttribute('src', 'assets/4_star.png');
+    await expect(voted.getByRole('button', { name: '+', exact: true })).toBeDisabled();
+    await expect(voted.getByRole('button', { name: '-', exact: true })).toBeDisabled();
+    // Its neighbours kept their own records.
+    await expect(
+      list(page)
+        .locator('article.deal-row', { hasText: 'Deal n° 232' })
+        .locator('app-vote-card .score'),
+    ).not.toHaveText('\u00a0777');
   });
 });

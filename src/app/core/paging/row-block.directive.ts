@@ -60,7 +60,9 @@ async function scrollerOf(host: HTMLElement): Promise<Element | null> {
 /**
  * A block of a long list's rows (`RowWindow`), drawn while it is near the view and folded
  * when it is far from it:
- * `<div [appRowBlock]="block.rows" #block="rowBlock">@for (row of block.rows(); …) {…}</div>`.
+ * `<div [appRowBlock]="block.rows" #block="rowBlock">@for (row of block.rows(); …) {…}</div>`,
+ * or with `*appCachedRow="let row of block.rows()"` (`CachedRowsDirective`) in place of the
+ * `@for`, so that folding keeps the rows' views for when the block comes back.
  *
  * A folded block keeps the height it had when last drawn, so the list keeps its length and
  * the scroll position does not move. Coming near again, its rows are drawn back a few per

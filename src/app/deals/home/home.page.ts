@@ -37,6 +37,7 @@ import { Deal, VoteNote } from '../deal.model';
 import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ScreenfulFirst } from '../../core/paging/screenful-first';
 import { RowBlockDirective } from '../../core/paging/row-block.directive';
+import { CachedRowsDirective } from '../../core/paging/cached-rows.directive';
 import { RowWindow } from '../../core/paging/row-window';
 import {
   FIRST_PAGE_WAIT_MS,
@@ -64,6 +65,7 @@ import { homeBackHandler } from './home-back';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     RowBlockDirective,
+    CachedRowsDirective,
   ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
