@@ -7,6 +7,7 @@ import {
   stubWindowOpen,
   watchErrors,
 } from './support';
+import { openMenu } from './support/session';
 
 const welcome = (page: import('@playwright/test').Page) => page.locator('ion-alert');
 
@@ -78,6 +79,24 @@ test.describe('start-up', () => {
     await expect(page.locator('app-home .deals[data-drawn="all"]')).toBeVisible();
     await settled(page);
     await expect(welcome(page)).toHaveCount(0);
+  });
+
+  test('the menu button opens the side menu from the very start, before the first page has come', async ({
+    page,
+  }) => {
+    // The first page is held back: the list is still waiting for it when the button is tapped.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/json\/deals\.php\?r=s/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openConfirmed(page, '/home');
+    await expect(page.locator('app-light-spinner')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await openMenu(page);
+    release();
+    await expect(page.locator('app-home article.deal-row').first()).toBeAttached();
   });
 
   test('an address that matches no screen opens the deal list', async ({ page }) => {

@@ -37,6 +37,7 @@ import { SessionStore } from './session/session.store';
 import { MenuRow, buildAppPages, isDrawn } from './menu/menu-rows';
 import { UnreadCountsApi } from './menu/unread-counts';
 import { AppBadge } from './menu/app-badge';
+import { SideMenuSlot } from './preload/side-menu-slot';
 
 export type { MenuRow } from './menu/menu-rows';
 import { StatusBarControl } from './platform/status-bar.service';
@@ -83,6 +84,7 @@ export class AppComponent implements AfterViewInit {
   /** The member's session: the menu's rows and footer and the counter poll follow it. */
   readonly session = inject(SessionStore);
   protected readonly iconName = iconName;
+  protected readonly menuSlot = inject(SideMenuSlot);
 
   readonly appPages = signal<MenuRow[]>(buildAppPages());
 

@@ -28,6 +28,7 @@ import { LogService } from '../../core/log.service';
 import { idleAfterMark } from '../../core/next-paint';
 import { NoticesService } from '../../core/notices.service';
 import { FirstScreen } from '../../core/preload/first-screen';
+import { SideMenuSlot } from '../../core/preload/side-menu-slot';
 import { AppLifecycle } from '../../core/platform/app-lifecycle.service';
 import { BackButton, SCREEN_BACK_PRIORITY } from '../../core/platform/back-button.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
@@ -75,6 +76,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
   private readonly menu = inject(MenuController);
+  private readonly menuSlot = inject(SideMenuSlot);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
   private readonly browser = inject(ExternalBrowser);
@@ -257,7 +259,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   toggleMenu(): void {
-    void this.menu.toggle();
+    // The menu may not be in the page yet this early in the start.
+    void this.menuSlot.bring().then(() => this.menu.toggle());
   }
 
   goMessagerie(): void {
