@@ -24,6 +24,17 @@ export class CommentsApi {
     return this.member.get((pair) => commentPageQuery(pair, type, id, page));
   }
 
+  /**
+   * Sends page 1 of the thread of item `id` now, ahead of the thread that will ask for it
+   * once its host's record has answered: the thread's own first `page` then takes this
+   * reply. Only for an id written as the server writes ids (digits, no leading zero), the
+   * one the thread will be handed back from the record. Returns its release.
+   */
+  firstPageAhead(type: string, id: string | null): () => void {
+    if (id === null || !/^[1-9][0-9]*$/.test(id)) return () => undefined;
+    return this.member.ahead((pair) => commentPageQuery(pair, type, id, 1));
+  }
+
   post(draft: CommentDraft): Promise<Envelope> {
     return this.member.action((pair) => postCommentQuery(pair, draft));
   }

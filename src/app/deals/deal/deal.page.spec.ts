@@ -141,6 +141,8 @@ describe('DealPage', () => {
   async function loaded(fields: Partial<Deal> = {}, store?: Partial<Record<StoreKey, StoreValue>>) {
     const page = await create({ store });
     http.expectOne(matching(/^\/json\/deal\.php\?id=42/)).flush(dealRecord(fields));
+    // The thread's first page, sent with the deal (below).
+    http.expectOne(matching(/^\/json\/commentaires\.php\?categ=D&id=42&page=1/)).flush([]);
     await settle();
     return page;
   }
@@ -152,7 +154,11 @@ describe('DealPage', () => {
     await settle();
   };
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // The thread's first page, sent with the deal, is answered by the tests that read it.
+    http.match(matching(/^\/json\/commentaires\.php\?/));
+    http.verify();
+  });
 
   describe('loading', () => {
     it.each([
@@ -509,6 +515,129 @@ describe('DealPage', () => {
       await settle();
       expect(alerts.length).toBe(2);
       expect(logged.length).toBe(1);
+    });
+  });
+
+  describe("the thread's first page travels with the deal", () => {
+    const comment = {
+      id: 1,
+      userId: 7,
+      userAvatar: '',
+      userPseudo: 'marie',
+      dtPost: 'hier',
+      index: 1,
+      indexReponse: 0,
+      pseudoReponse: '',
+      userReponseId: 0,
+      commentaire: '<p>Top</p>',
+      nbVotes: 0,
+      isLiked: false,
+    };
+    const commentsAsked = matching(/^\/json\/commentaires\.php\?/);
+
+    async function opened(options: Parameters<typeof configure>[0] = {}) {
+      configure(options);
+      const fixture = TestBed.createComponent(DealPage);
+      fixture.detectChanges();
+      await settle();
+      const root = fixture.nativeElement as HTMLElement;
+      const draw = async () => {
+        await settle();
+        fixture.detectChanges();
+        await settle();
+        fixture.detectChanges();
+      };
+      const rows = () => root.querySelectorAll('article.comment').length;
+      return { fixture, root, draw, rows };
+    }
+
+    it.each([
+      {
+        store: { userId: 12, sessionId: 'tok' },
+        deal: '/json/deal.php?id=42&userId=12&sessionId=tok',
+        comments: '/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok',
+      },
+      {
+        store: {},
+        deal: '/json/deal.php?id=42',
+        comments: '/json/commentaires.php?categ=D&id=42&page=1',
+      },
+    ])(
+      'sent right after the deal as the thread asks it ($comments); the thread takes its reply and sends nothing more',
+      async ({ store, deal, comments }) => {
+        const { draw, rows, root } = await opened({ store });
+        const sent = http.match(() => true);
+        expect(sent.map((r) => r.request.urlWithParams)).toEqual([deal, comments]);
+        sent[0].flush(dealRecord({ nbComms: 5 }));
+        await draw();
+        // The thread is drawn and waits for the reply already on its way.
+        expect(root.querySelector('.count-header')).not.toBeNull();
+        http.expectNone(commentsAsked);
+        sent[1].flush([comment]);
+        await draw();
+        expect(rows()).toBe(1);
+        expect(root.querySelector('.count-text')?.textContent).toBe('\u00a0 1 commentaire');
+        http.expectNone(commentsAsked);
+        expect(logged).toEqual([]);
+      },
+    );
+
+    it.each([
+      { name: 'before the deal answers', failsFirst: true },
+      { name: 'after the thread took it', failsFirst: false },
+    ])(
+      'an early page that fails $name is sent again by the thread, silently',
+      async ({ failsFirst }) => {
+        const { draw, rows } = await opened();
+        const early = http.expectOne(commentsAsked);
+        if (failsFirst) early.error(new ProgressEvent('error'));
+        await settle();
+        http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+        await draw();
+        if (!failsFirst) {
+          http.expectNone(commentsAsked);
+          early.error(new ProgressEvent('error'));
+          await settle();
+        }
+        http
+          .expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok')
+          .flush([comment]);
+        await draw();
+        expect(rows()).toBe(1);
+        expect(logged).toEqual([]);
+      },
+    );
+
+    it('an id the server writes otherwise is not asked early: the thread asks with the record\'s', async () => {
+      const { draw } = await opened({ id: '042' });
+      http.expectOne('/json/deal.php?id=042&userId=12&sessionId=tok').flush(dealRecord());
+      http.expectNone(commentsAsked);
+      await draw();
+      http.expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok');
+    });
+
+    it('a sign-in before the deal answers: the thread asks with the new pair', async () => {
+      const { draw } = await opened({ store: {} });
+      const early = http.expectOne('/json/commentaires.php?categ=D&id=42&page=1');
+      await signInForTest({ userId: 57, sessionId: 'neuf' });
+      http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+      await draw();
+      http.expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=57&sessionId=neuf');
+      early.flush([comment]);
+    });
+
+    it('a screen closed before its thread appeared lets the early page go: the next one asks again', async () => {
+      const first = await opened();
+      http.expectOne(matching(/deal\.php/));
+      http.expectOne(commentsAsked);
+      first.fixture.destroy();
+      const second = TestBed.createComponent(DealPage);
+      second.detectChanges();
+      await settle();
+      expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual([
+        '/json/deal.php?id=42&userId=12&sessionId=tok',
+        '/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok',
+      ]);
     });
   });
 });

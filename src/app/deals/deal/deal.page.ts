@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -44,6 +51,7 @@ import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import './deal.icons';
 import { DealActionOutcome, DealActions } from '../deal-actions.service';
 import { DealsApi } from '../deals.api';
+import { CommentsApi } from '../../community/comments.api';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
@@ -132,7 +140,15 @@ export class DealPage {
 
   constructor() {
     // A store that cannot be read leaves the visitor signed out; the deal still loads.
-    void this.session.ready.then(() => this.loadDataInit());
+    // The thread under the deal appears once the deal is here: its first page travels
+    // with the deal instead of after it, and is let go if the thread never asks.
+    const comments = inject(CommentsApi);
+    let releaseComments = () => undefined as void;
+    inject(DestroyRef).onDestroy(() => releaseComments());
+    void this.session.ready.then(() => {
+      this.loadDataInit();
+      releaseComments = comments.firstPageAhead('D', this.dealId);
+    });
   }
 
   protected avatarOf(deal: Deal): string {
