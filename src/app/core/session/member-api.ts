@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiQuery, ApiService, Envelope, SessionPair, asEnvelope } from '../api';
-import { EarlyReplies } from '../api/early-replies';
+import { EarlyReplies, KeptLoad } from '../api/early-replies';
 import { SessionStore } from './session.store';
 
 /**
@@ -32,9 +32,9 @@ export class MemberApi {
 
   /**
    * Sends a load now, with the pair held now, for the first `get` of the very same
-   * address to take (`EarlyReplies`). Returns its release, for when nothing will ask.
+   * address to take (`EarlyReplies`).
    */
-  ahead(build: (pair: SessionPair) => ApiQuery): () => void {
+  ahead(build: (pair: SessionPair) => ApiQuery): KeptLoad {
     const query = build(this.session.pair());
     return this.early.keep(this.api.url(query), () => this.api.get(query));
   }

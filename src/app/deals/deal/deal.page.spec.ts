@@ -10,7 +10,7 @@ import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { Deal } from '../deal.model';
-import { DealPage } from './deal.page';
+import { DealPage, THREAD_WAIT_MS } from './deal.page';
 import { detailShippingText } from './deal.texts';
 import { shareTexts } from './share-texts';
 
@@ -154,6 +154,10 @@ describe('DealPage', () => {
     await settle();
   };
 
+  /** The thread's first page, sent with the deal (below): no comments. */
+  const answerThreadAhead = () =>
+    http.match(matching(/^\/json\/commentaires\.php\?/)).forEach((r) => r.flush([]));
+
   afterEach(() => {
     // The thread's first page, sent with the deal, is answered by the tests that read it.
     http.match(matching(/^\/json\/commentaires\.php\?/));
@@ -173,6 +177,7 @@ describe('DealPage', () => {
       const page = await create({ store });
       expect(page.deal()).toBeUndefined();
       http.expectOne(url).flush(dealRecord());
+      answerThreadAhead();
       await settle();
       expect(page.deal()?.titre).toBe('Zelda');
     });
@@ -318,10 +323,10 @@ describe('DealPage', () => {
       fixture.detectChanges();
       await settle();
       http.match(matching(/^\/json\/deal\.php\?/)).forEach((r) => r.flush(dealRecord(fields)));
+      // The embedded thread's first page, sent with the deal.
+      answerThreadAhead();
       await settle();
       fixture.detectChanges();
-      // The embedded thread loads its first page.
-      http.match(matching(/^\/json\/commentaires\.php\?/)).forEach((r) => r.flush([]));
       return fixture.nativeElement as HTMLElement;
     }
 
@@ -551,6 +556,8 @@ describe('DealPage', () => {
       return { fixture, root, draw, rows };
     }
 
+    const waitedLongest = () => new Promise((done) => setTimeout(done, THREAD_WAIT_MS + 50));
+
     it.each([
       {
         store: { userId: 12, sessionId: 'tok' },
@@ -563,24 +570,39 @@ describe('DealPage', () => {
         comments: '/json/commentaires.php?categ=D&id=42&page=1',
       },
     ])(
-      'sent right after the deal as the thread asks it ($comments); the thread takes its reply and sends nothing more',
+      'sent right after the deal as the thread asks it ($comments); deal and comments are drawn together, and nothing more is sent',
       async ({ store, deal, comments }) => {
         const { draw, rows, root } = await opened({ store });
         const sent = http.match(() => true);
         expect(sent.map((r) => r.request.urlWithParams)).toEqual([deal, comments]);
         sent[0].flush(dealRecord({ nbComms: 5 }));
         await draw();
-        // The thread is drawn and waits for the reply already on its way.
-        expect(root.querySelector('.count-header')).not.toBeNull();
-        http.expectNone(commentsAsked);
+        // The deal waits a moment for its comments, which are on their way.
+        expect(root.querySelector('.title-block')).toBeNull();
+        expect(root.querySelector('.spinner ion-spinner')).not.toBeNull();
         sent[1].flush([comment]);
         await draw();
+        expect(root.querySelector('.title-block')).not.toBeNull();
         expect(rows()).toBe(1);
         expect(root.querySelector('.count-text')?.textContent).toBe('\u00a0 1 commentaire');
         http.expectNone(commentsAsked);
         expect(logged).toEqual([]);
       },
     );
+
+    it('comments slower than the wait: the deal is drawn, and the thread takes them when they come', async () => {
+      const { draw, rows, root } = await opened();
+      const early = http.expectOne(commentsAsked);
+      http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+      await waitedLongest();
+      await draw();
+      expect(root.querySelector('.title-block')).not.toBeNull();
+      expect(rows()).toBe(0);
+      http.expectNone(commentsAsked);
+      early.flush([comment]);
+      await draw();
+      expect(rows()).toBe(1);
+    });
 
     it.each([
       { name: 'before the deal answers', failsFirst: true },
@@ -593,12 +615,13 @@ describe('DealPage', () => {
         if (failsFirst) early.error(new ProgressEvent('error'));
         await settle();
         http.expectOne(matching(/deal\.php/)).flush(dealRecord());
-        await draw();
         if (!failsFirst) {
+          await waitedLongest();
+          await draw();
           http.expectNone(commentsAsked);
           early.error(new ProgressEvent('error'));
-          await settle();
         }
+        await draw();
         http
           .expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok')
           .flush([comment]);
@@ -621,9 +644,9 @@ describe('DealPage', () => {
       const early = http.expectOne('/json/commentaires.php?categ=D&id=42&page=1');
       await signInForTest({ userId: 57, sessionId: 'neuf' });
       http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+      early.flush([comment]);
       await draw();
       http.expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=57&sessionId=neuf');
-      early.flush([comment]);
     });
 
     it('a screen closed before its thread appeared lets the early page go: the next one asks again', async () => {

@@ -52,6 +52,10 @@ import './deal.icons';
 import { DealActionOutcome, DealActions } from '../deal-actions.service';
 import { DealsApi } from '../deals.api';
 import { CommentsApi } from '../../community/comments.api';
+import { KeptLoad, NOTHING_KEPT } from '../../core/api/early-replies';
+
+/** The longest a received deal waits for its thread's first page, sent with it. */
+export const THREAD_WAIT_MS = 200;
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
@@ -143,13 +147,15 @@ export class DealPage {
     // The thread under the deal appears once the deal is here: its first page travels
     // with the deal instead of after it, and is let go if the thread never asks.
     const comments = inject(CommentsApi);
-    let releaseComments = () => undefined as void;
-    inject(DestroyRef).onDestroy(() => releaseComments());
+    inject(DestroyRef).onDestroy(() => this.threadAhead.release());
     void this.session.ready.then(() => {
       this.loadDataInit();
-      releaseComments = comments.firstPageAhead('D', this.dealId);
+      this.threadAhead = comments.firstPageAhead('D', this.dealId);
     });
   }
+
+  /** The thread's first page, sent with the deal (`CommentsApi.firstPageAhead`). */
+  private threadAhead: KeptLoad = NOTHING_KEPT;
 
   protected avatarOf(deal: Deal): string {
     return deal.userAvatar || this.config.defaultAvatar;
@@ -158,9 +164,12 @@ export class DealPage {
   loadDataInit(): void {
     if (this.dealId === null || this.dealId === '') return;
     this.dealsApi.deal(this.dealId).then(
-      (reply) => {
+      async (reply) => {
         const deal = asRecord<Deal>(reply);
         if (deal && !isAbsent(deal.id)) {
+          // Drawn with the first comments when they follow within a moment: one drawing
+          // of the screen instead of a second one right behind it.
+          await this.threadAhead.settled(THREAD_WAIT_MS);
           this.deal.set(deal);
           this.notFound.set(false);
         } else if (!this.deal()) {
