@@ -590,6 +590,17 @@ describe('DealPage', () => {
       },
     );
 
+    it('comments in hand when the thread appears are drawn in that same task, before the browser paints', async () => {
+      const { fixture, rows } = await opened();
+      http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+      http.expectOne(commentsAsked).flush([comment]);
+      await settle();
+      fixture.detectChanges();
+      // Only microtasks from here: no scheduled drawing has had its turn.
+      await settle();
+      expect(rows()).toBe(1);
+    });
+
     it('comments slower than the wait: the deal is drawn, and the thread takes them when they come', async () => {
       const { draw, rows, root } = await opened();
       const early = http.expectOne(commentsAsked);
