@@ -226,17 +226,41 @@ test.describe('connection states, with the service worker', () => {
     await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
     await expect(dealScreen(page).locator('.title-block')).toContainText(unseen.titre);
     await expect(failure(page)).toHaveCount(0);
-
-    // The app opened offline on a list never seen: it comes up once the device is back.
-    await context.setOffline(true);
-    await page.goto('/homenews');
-    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
-    await expect(failure(page)).toBeVisible();
-    await context.setOffline(false);
-    await expect(page.locator('app-homenews .news-row').first()).toBeVisible();
-    await expect(failure(page)).toHaveCount(0);
-    await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
   });
+
+  /** Screens opened offline, never seen before: what shows once their content is in. */
+  const screens = [
+    { path: '/homenews', signedIn: false, content: 'app-homenews .news-row' },
+    { path: '/page/APROPOS', signedIn: false, content: 'app-detail .page-body h3' },
+    { path: '/login/n', signedIn: true, content: 'app-notifications ion-item.notif' },
+    { path: '/login/mp', signedIn: true, content: 'app-messages ion-item.conv' },
+  ];
+  for (const { path, signedIn, content } of screens)
+    test(`${path} opened offline loads its content in place once the device is back`, async ({
+      page,
+      context,
+    }) => {
+      if (signedIn) await signIn(page, 'demo');
+      await openConfirmed(page, '/home');
+      await expect(rows(page).first()).toBeVisible();
+      await controlled(page);
+      await page.reload();
+      await expect(rows(page).first()).toBeVisible();
+
+      await context.setOffline(true);
+      await page.goto(path);
+      await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+      await expect(failure(page)).toBeVisible();
+      // Gone if the app were opened afresh instead of the screen loading again.
+      await page.evaluate(() => ((window as unknown as { __kept: boolean }).__kept = true));
+      await context.setOffline(false);
+      await expect(page.locator(content).first()).toBeVisible();
+      await expect(failure(page)).toHaveCount(0);
+      await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
+      expect(await page.evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(
+        true,
+      );
+    });
 });
 
 test.describe('connection states, without a service worker', () => {

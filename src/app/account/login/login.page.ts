@@ -5,6 +5,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { SessionPair } from '../../core/api';
 import { LogService } from '../../core/log.service';
+import type { Reloadable } from '../../core/offline/reloadable';
 import { NoticesService } from '../../core/notices.service';
 import { SessionStore } from '../../core/session/session.store';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
@@ -84,7 +86,7 @@ const LIST_MODES = ['n', 'mp', 'mpnew'];
     NewMessageComponent,
   ],
 })
-export class LoginPage implements OnInit, ViewWillEnter {
+export class LoginPage implements OnInit, ViewWillEnter, Reloadable {
   private readonly session = inject(SessionStore);
   private readonly log = inject(LogService);
   private readonly notices = inject(NoticesService);
@@ -123,6 +125,11 @@ export class LoginPage implements OnInit, ViewWillEnter {
     this.pairRead() ? this.session.pair() : null,
   );
 
+  /** The list mode shown, if any: it loads its own content. */
+  private readonly notificationsView = viewChild(NotificationsComponent);
+  private readonly messagesView = viewChild(MessagesComponent);
+  private readonly newMessageView = viewChild(NewMessageComponent);
+
   ngOnInit(): void {
     const params = this.route?.snapshot.paramMap;
     this.loginMode.set(params?.get('mode') ?? undefined);
@@ -139,6 +146,20 @@ export class LoginPage implements OnInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.statusBar.showBesideContent();
+  }
+
+  /**
+   * Loads the mode's content again in place: a list mode's first page once the stored pair
+   * is read (its first load waits for it), the account view's session check otherwise.
+   */
+  loadDataInit(): void {
+    if (!this.listMode()) {
+      this.getConnectedUser();
+      return;
+    }
+    if (!this.pairRead()) return;
+    const view = this.notificationsView() ?? this.messagesView() ?? this.newMessageView();
+    void view?.loadDataInit();
   }
 
   /**

@@ -264,6 +264,16 @@ describe('MessagesComponent', () => {
       expect(ids(screen.messages())).toEqual([20, 21]);
     });
 
+    it('a first page that could not be loaded is asked for again in place, alone', async () => {
+      start(3, 'marie');
+      http.expectOne(messagesUrl(1)).error(new ProgressEvent('offline'));
+      await settle();
+      void screen.loadDataInit();
+      http.expectOne(messagesUrl(1)).flush([msg(20)]);
+      await settle();
+      expect(ids(screen.messages())).toEqual([20]);
+    });
+
     it('the "Nouveau message" button writes to the correspondent', async () => {
       await openConversation([]);
       const fab = fixture.nativeElement.querySelector('ion-fab-button') as HTMLElement;

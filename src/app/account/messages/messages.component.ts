@@ -129,6 +129,13 @@ export class MessagesComponent {
     }
   }
 
+  /** The list's or the conversation's first page again, in place of one that could not be loaded. */
+  loadDataInit(): Promise<void> {
+    return this.view() === 'conversation'
+      ? this.loadDataMessagesInit(1)
+      : this.loadDataInitConvers();
+  }
+
   loadDataInitConvers(): Promise<void> {
     return this.conversations.loadFirst();
   }

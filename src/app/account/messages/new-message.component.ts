@@ -80,6 +80,11 @@ export class NewMessageComponent {
     });
   }
 
+  /** The member list again, in place of one that could not be loaded. */
+  loadDataInit(): Promise<void> {
+    return this.loadUsers();
+  }
+
   loadUsers(): Promise<void> {
     return this.messagesApi.users().then(
       (reply) => {

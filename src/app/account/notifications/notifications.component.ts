@@ -96,6 +96,11 @@ export class NotificationsComponent {
     return this.pages.loadFirst();
   }
 
+  /** The first page again, in place of one that could not be loaded. */
+  loadDataInit(): Promise<void> {
+    return this.loadDataInitNotifs();
+  }
+
   doInfiniteNotifs(event?: CompletableEvent): void {
     void this.pages.loadNext(event);
   }

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstElement } from '../../core/api';
 import { ArticlesApi } from '../articles.api';
 import { LogService } from '../../core/log.service';
+import type { Reloadable } from '../../core/offline/reloadable';
 import { StatusBarControl } from '../../core/platform/status-bar.service';
 import { SafeHtmlComponent } from '../../core/rich-text';
 
@@ -43,7 +44,7 @@ export const PAGE_NOT_FOUND = "Cette page n'est pas disponible.";
     SafeHtmlComponent,
   ],
 })
-export class DetailPage {
+export class DetailPage implements Reloadable {
   private readonly articles = inject(ArticlesApi);
   private readonly log = inject(LogService);
   private readonly statusBar = inject(StatusBarControl);
@@ -60,6 +61,10 @@ export class DetailPage {
 
   ionViewWillEnter(): void {
     this.statusBar.showBesideContent();
+  }
+
+  loadDataInit(): Promise<void> {
+    return this.loadData();
   }
 
   async loadData(): Promise<void> {

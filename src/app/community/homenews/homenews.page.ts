@@ -18,6 +18,7 @@ import { ListHeaderComponent } from '../shared/list-header.component';
 import { SearchList } from '../shared/search-list';
 import { AppLink } from '../../core/app-link.directive';
 import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
+import type { Reloadable } from '../../core/offline/reloadable';
 
 /** One row of the news list. */
 export interface NewsSummary {
@@ -56,7 +57,7 @@ export interface NewsSummary {
     AfterPaintDirective,
   ],
 })
-export class HomeNewsPage {
+export class HomeNewsPage implements Reloadable {
   private readonly statusBar = inject(StatusBarControl);
 
   protected readonly list = new SearchList<NewsSummary>('news.php');
@@ -67,7 +68,11 @@ export class HomeNewsPage {
   protected readonly notePicture = notePicture;
 
   constructor() {
-    void this.list.loadDataInit();
+    void this.loadDataInit();
+  }
+
+  loadDataInit(): Promise<void> {
+    return this.list.loadDataInit();
   }
 
   ionViewWillEnter(): void {

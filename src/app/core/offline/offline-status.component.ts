@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { ChildrenOutletContexts, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Connection, ConnectionState } from './connection.service';
+import { isReloadable } from './reloadable';
 import { isLoadFailed, leavesScreenEmpty } from './worker-messages';
 
 export const OFFLINE_TEXT =
@@ -35,15 +36,6 @@ const BANNER_TEXT: Record<ConnectionState, string | null> = {
   offline: OFFLINE_TEXT,
   'server-down': SERVER_DOWN_TEXT,
 };
-
-/** A screen that loads its first page or record again on request. */
-interface Reloadable {
-  loadDataInit(): unknown;
-}
-
-function isReloadable(screen: unknown): screen is Reloadable {
-  return typeof (screen as Partial<Reloadable> | null)?.loadDataInit === 'function';
-}
 
 /**
  * The connection's state on screen: a banner under the header while the device is offline
