@@ -323,6 +323,30 @@ test.describe('deal screen', () => {
     expect(fetched.filter((name) => shipped.includes(name))).toEqual([]);
   });
 
+  test('opening a deal from the list asks for the deal, then for its comments, once each', async ({
+    page,
+  }) => {
+    const session = await signIn(page, 'demo');
+    const deal = await pickDeal(page, (d) => Number(d.nbComms) > 0, taken, session, 1);
+    await openConfirmed(page, '/home');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/\/json\/(deal|commentaires)\.php$/.test(url.pathname))
+        asked.push(url.pathname.replace(/^.*\//, '') + url.search);
+    });
+    await page.getByText(deal.titre, { exact: true }).first().click();
+    const screen = dealScreen(page);
+    await expect(screen.locator('.title-block')).toContainText(deal.titre);
+    await expect(screen.locator('article.comment').first()).toBeVisible();
+    await expect(screen.locator('.count-header')).not.toHaveText(/Aucun/);
+    const pair = `&userId=${session.userId}&sessionId=${session.sessionId}`;
+    expect(asked).toEqual([
+      `deal.php?id=${deal.id}${pair}`,
+      `commentaires.php?categ=D&id=${deal.id}&page=1${pair}`,
+    ]);
+  });
+
   test('an unknown deal and the bare route say there is nothing to show', async ({ page }) => {
     await openConfirmed(page, '/deal/999999');
     await expect(

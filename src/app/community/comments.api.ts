@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Envelope } from '../core/api';
+import { KeptLoad, NOTHING_KEPT } from '../core/api/early-replies';
 import { MemberApi } from '../core/session/member-api';
 import {
   CommentAction,
@@ -22,6 +23,17 @@ export class CommentsApi {
   /** Page `page` of the thread of item `id` of kind `type`. */
   page(type: string, id: string, page: number): Promise<unknown> {
     return this.member.get((pair) => commentPageQuery(pair, type, id, page));
+  }
+
+  /**
+   * Sends page 1 of the thread of item `id` now, ahead of the thread that will ask for it
+   * once its host's record has answered: the thread's own first `page` then takes this
+   * reply. Only for an id written as the server writes ids (digits, no leading zero), the
+   * one the thread will be handed back from the record.
+   */
+  firstPageAhead(type: string, id: string | null): KeptLoad {
+    if (id === null || !/^[1-9][0-9]*$/.test(id)) return NOTHING_KEPT;
+    return this.member.ahead((pair) => commentPageQuery(pair, type, id, 1));
   }
 
   post(draft: CommentDraft): Promise<Envelope> {

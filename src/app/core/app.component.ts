@@ -38,6 +38,7 @@ import { MenuRow, buildAppPages, isDrawn } from './menu/menu-rows';
 import { UnreadCountsApi } from './menu/unread-counts';
 import { AppBadge } from './menu/app-badge';
 import { SideMenuSlot } from './preload/side-menu-slot';
+import { MenuAhead } from './menu/menu-ahead';
 
 export type { MenuRow } from './menu/menu-rows';
 import { StatusBarControl } from './platform/status-bar.service';
@@ -99,6 +100,9 @@ export class AppComponent implements AfterViewInit {
     const pseudo = this.pseudo();
     return this.appPages().filter((row) => isDrawn(row, pseudo));
   });
+
+  /** The menu drawn ahead of its first opening, a few rows at a time. */
+  protected readonly menuAhead = inject(MenuAhead).start(() => this.drawnPages().length);
 
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   /** The stored session has been read; counts asked for before are asked for then. */

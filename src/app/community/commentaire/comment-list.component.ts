@@ -13,9 +13,10 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { isPositive, isZero } from '../../core/api';
 import { ConfigService } from '../../core/config.service';
 import { EventsService } from '../../core/events.service';
-import { iconName } from '../../core/icons';
 import { CompletableEvent } from '../../core/paging/paged-list';
 import { SafeHtmlComponent } from '../../core/rich-text';
+import { GlyphComponent } from '../../core/ui/glyph.component';
+import { chatboxEllipses, create, thumbsDown, thumbsUp, trash, warning } from 'ionicons/icons';
 import { CommentThreadPart } from './comment-thread';
 import type { CommentAction } from '../comments.api';
 import { Commentaire, asInputText, sameId } from './commentaire.model';
@@ -61,14 +62,28 @@ export const LABELS = {
   templateUrl: './comment-list.component.html',
   styleUrl: './commentaire.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SafeHtmlComponent],
+  imports: [
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SafeHtmlComponent,
+    GlyphComponent,
+  ],
 })
 export class CommentListComponent extends CommentThreadPart implements OnInit {
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
 
-  protected readonly iconName = iconName;
+  /** The rows' marks, drawn as plain glyphs: a list holds several per row. */
+  protected readonly glyphs = {
+    warning,
+    thumbsUp,
+    thumbsDown,
+    create,
+    trash,
+    quote: chatboxEllipses,
+  } as const;
   protected readonly labels = LABELS;
   protected readonly nbsp = '\u00a0';
 

@@ -15,6 +15,7 @@ import { CompletableEvent, PagedList } from '../../core/paging/paged-list';
 import { ReportFlow } from '../../core/report/report-flow';
 import { sanitizeHtml } from '../../core/rich-text';
 import { SessionStore } from '../../core/session/session.store';
+import { DrawAtOnce } from '../../core/ui/draw-at-once';
 import { CommentDraft, CommentsApi } from '../comments.api';
 import type { CommentAction } from '../comments.api';
 import { Commentaire, asInputText, sameId } from './commentaire.model';
@@ -51,6 +52,7 @@ export class CommentThread {
   private readonly notices = inject(NoticesService);
   private readonly alerts = inject(AlertController);
   private readonly session = inject(SessionStore);
+  private readonly drawAtOnce = inject(DrawAtOnce);
 
   private readonly inputs = signal<ThreadInputs | null>(null);
   readonly type = computed(() => this.inputs()?.type() ?? '');
@@ -86,8 +88,12 @@ export class CommentThread {
     return target.type === this.type() && target.id === this.id();
   }
 
+  /**
+   * The first page. Its rows are drawn as soon as they are read: when the reply was in
+   * hand already (sent with the host's record), in the same drawing as the thread itself.
+   */
   loadFirstPage(): Promise<void> {
-    return this.pages.loadFirst();
+    return this.pages.loadFirst().then(() => this.drawAtOnce.now());
   }
 
   loadNextPage(event: CompletableEvent): Promise<void> {

@@ -351,7 +351,7 @@ describe('CommentaireComponent', () => {
       fixture.detectChanges();
       const row = fixture.nativeElement.querySelector('article.comment') as HTMLElement;
       expect(row.textContent).toContain(liked ? " J'aime " : " Je n'aime plus ");
-      expect(!!row.querySelector('.votes ion-icon')).toBe(!liked);
+      expect(!!row.querySelector('.votes app-glyph')).toBe(!liked);
     });
 
     it('delete asks for confirmation, sends after "OK" and lowers the count down to "Aucun commentaire"', async () => {

@@ -17,6 +17,7 @@ import { notePicture } from '../shared/community';
 import { ListHeaderComponent } from '../shared/list-header.component';
 import { SearchList } from '../shared/search-list';
 import { AppLink } from '../../core/app-link.directive';
+import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import type { Reloadable } from '../../core/offline/reloadable';
 
 /** One row of the news list. */
@@ -53,6 +54,7 @@ export interface NewsSummary {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSpinner,
+    AfterPaintDirective,
   ],
 })
 export class HomeNewsPage implements Reloadable {

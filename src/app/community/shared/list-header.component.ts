@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import { SearchableList } from './search-list';
 
 /**
@@ -22,7 +23,16 @@ import { SearchableList } from './search-list';
 @Component({
   selector: 'app-list-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonSearchbar],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    AfterPaintDirective,
+  ],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start"
@@ -45,7 +55,8 @@ import { SearchableList } from './search-list';
         </form>
       } @else {
         <ion-title>{{ heading() }}</ion-title>
-        <ion-buttons slot="end">
+        <!-- A frame after the title: a tap shows the screen's header sooner. -->
+        <ion-buttons slot="end" *appAfterPaint>
           <ion-button aria-label="Rafraîchir" (click)="list().refresh()">
             <ion-icon slot="icon-only" name="refresh" aria-hidden="true" />
           </ion-button>

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiQuery, ApiService, Envelope, SessionPair, asEnvelope } from '../api';
+import { EarlyReplies, KeptLoad } from '../api/early-replies';
 import { SessionStore } from './session.store';
 
 /**
@@ -12,14 +13,30 @@ import { SessionStore } from './session.store';
 export class MemberApi {
   private readonly api = inject(ApiService);
   private readonly session = inject(SessionStore);
+  private readonly early = inject(EarlyReplies);
 
-  /** A load: resolves with the reply as it came. */
+  /**
+   * A load: resolves with the reply as it came. When the same load was sent ahead
+   * (`ahead`), its reply is taken instead of sending it again.
+   */
   get<T = unknown>(build: (pair: SessionPair) => ApiQuery): Promise<T> {
     const pair = this.session.pair();
-    return this.api.get<T>(build(pair)).then((reply) => {
+    const query = build(pair);
+    const send = () => this.api.get<T>(query);
+    const reply = this.early.take(this.api.url(query), send) ?? send();
+    return reply.then((reply) => {
       this.session.heard(pair, asEnvelope(reply));
       return reply;
     });
+  }
+
+  /**
+   * Sends a load now, with the pair held now, for the first `get` of the very same
+   * address to take (`EarlyReplies`).
+   */
+  ahead(build: (pair: SessionPair) => ApiQuery): KeptLoad {
+    const query = build(this.session.pair());
+    return this.early.keep(this.api.url(query), () => this.api.get(query));
   }
 
   /** An action: resolves with the reply's envelope; rejects when there is none. */

@@ -10,7 +10,7 @@ import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { Deal } from '../deal.model';
-import { DealPage } from './deal.page';
+import { DealPage, THREAD_WAIT_MS } from './deal.page';
 import { detailShippingText } from './deal.texts';
 import { shareTexts } from './share-texts';
 
@@ -141,6 +141,8 @@ describe('DealPage', () => {
   async function loaded(fields: Partial<Deal> = {}, store?: Partial<Record<StoreKey, StoreValue>>) {
     const page = await create({ store });
     http.expectOne(matching(/^\/json\/deal\.php\?id=42/)).flush(dealRecord(fields));
+    // The thread's first page, sent with the deal (below).
+    http.expectOne(matching(/^\/json\/commentaires\.php\?categ=D&id=42&page=1/)).flush([]);
     await settle();
     return page;
   }
@@ -152,7 +154,15 @@ describe('DealPage', () => {
     await settle();
   };
 
-  afterEach(() => http.verify());
+  /** The thread's first page, sent with the deal (below): no comments. */
+  const answerThreadAhead = () =>
+    http.match(matching(/^\/json\/commentaires\.php\?/)).forEach((r) => r.flush([]));
+
+  afterEach(() => {
+    // The thread's first page, sent with the deal, is answered by the tests that read it.
+    http.match(matching(/^\/json\/commentaires\.php\?/));
+    http.verify();
+  });
 
   describe('loading', () => {
     it.each([
@@ -167,6 +177,7 @@ describe('DealPage', () => {
       const page = await create({ store });
       expect(page.deal()).toBeUndefined();
       http.expectOne(url).flush(dealRecord());
+      answerThreadAhead();
       await settle();
       expect(page.deal()?.titre).toBe('Zelda');
     });
@@ -312,10 +323,10 @@ describe('DealPage', () => {
       fixture.detectChanges();
       await settle();
       http.match(matching(/^\/json\/deal\.php\?/)).forEach((r) => r.flush(dealRecord(fields)));
+      // The embedded thread's first page, sent with the deal.
+      answerThreadAhead();
       await settle();
       fixture.detectChanges();
-      // The embedded thread loads its first page.
-      http.match(matching(/^\/json\/commentaires\.php\?/)).forEach((r) => r.flush([]));
       return fixture.nativeElement as HTMLElement;
     }
 
@@ -509,6 +520,158 @@ describe('DealPage', () => {
       await settle();
       expect(alerts.length).toBe(2);
       expect(logged.length).toBe(1);
+    });
+  });
+
+  describe("the thread's first page travels with the deal", () => {
+    const comment = {
+      id: 1,
+      userId: 7,
+      userAvatar: '',
+      userPseudo: 'marie',
+      dtPost: 'hier',
+      index: 1,
+      indexReponse: 0,
+      pseudoReponse: '',
+      userReponseId: 0,
+      commentaire: '<p>Top</p>',
+      nbVotes: 0,
+      isLiked: false,
+    };
+    const commentsAsked = matching(/^\/json\/commentaires\.php\?/);
+
+    async function opened(options: Parameters<typeof configure>[0] = {}) {
+      configure(options);
+      const fixture = TestBed.createComponent(DealPage);
+      fixture.detectChanges();
+      await settle();
+      const root = fixture.nativeElement as HTMLElement;
+      const draw = async () => {
+        await settle();
+        fixture.detectChanges();
+        await settle();
+        fixture.detectChanges();
+      };
+      const rows = () => root.querySelectorAll('article.comment').length;
+      return { fixture, root, draw, rows };
+    }
+
+    const waitedLongest = () => new Promise((done) => setTimeout(done, THREAD_WAIT_MS + 50));
+
+    it.each([
+      {
+        store: { userId: 12, sessionId: 'tok' },
+        deal: '/json/deal.php?id=42&userId=12&sessionId=tok',
+        comments: '/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok',
+      },
+      {
+        store: {},
+        deal: '/json/deal.php?id=42',
+        comments: '/json/commentaires.php?categ=D&id=42&page=1',
+      },
+    ])(
+      'sent right after the deal as the thread asks it ($comments); deal and comments are drawn together, and nothing more is sent',
+      async ({ store, deal, comments }) => {
+        const { draw, rows, root } = await opened({ store });
+        const sent = http.match(() => true);
+        expect(sent.map((r) => r.request.urlWithParams)).toEqual([deal, comments]);
+        sent[0].flush(dealRecord({ nbComms: 5 }));
+        await draw();
+        // The deal waits a moment for its comments, which are on their way.
+        expect(root.querySelector('.title-block')).toBeNull();
+        expect(root.querySelector('.spinner ion-spinner')).not.toBeNull();
+        sent[1].flush([comment]);
+        await draw();
+        expect(root.querySelector('.title-block')).not.toBeNull();
+        expect(rows()).toBe(1);
+        expect(root.querySelector('.count-text')?.textContent).toBe('\u00a0 1 commentaire');
+        http.expectNone(commentsAsked);
+        expect(logged).toEqual([]);
+      },
+    );
+
+    it('comments in hand when the thread appears are drawn in that same task, before the browser paints', async () => {
+      const { fixture, rows } = await opened();
+      http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+      http.expectOne(commentsAsked).flush([comment]);
+      await settle();
+      fixture.detectChanges();
+      // Only microtasks from here: no scheduled drawing has had its turn.
+      await settle();
+      expect(rows()).toBe(1);
+    });
+
+    it('comments slower than the wait: the deal is drawn, and the thread takes them when they come', async () => {
+      const { draw, rows, root } = await opened();
+      const early = http.expectOne(commentsAsked);
+      http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+      await waitedLongest();
+      await draw();
+      expect(root.querySelector('.title-block')).not.toBeNull();
+      expect(rows()).toBe(0);
+      http.expectNone(commentsAsked);
+      early.flush([comment]);
+      await draw();
+      expect(rows()).toBe(1);
+    });
+
+    it.each([
+      { name: 'before the deal answers', failsFirst: true },
+      { name: 'after the thread took it', failsFirst: false },
+    ])(
+      'an early page that fails $name is sent again by the thread, silently',
+      async ({ failsFirst }) => {
+        const { draw, rows } = await opened();
+        const early = http.expectOne(commentsAsked);
+        if (failsFirst) early.error(new ProgressEvent('error'));
+        await settle();
+        http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+        if (!failsFirst) {
+          await waitedLongest();
+          await draw();
+          http.expectNone(commentsAsked);
+          early.error(new ProgressEvent('error'));
+        }
+        await draw();
+        http
+          .expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok')
+          .flush([comment]);
+        await draw();
+        expect(rows()).toBe(1);
+        expect(logged).toEqual([]);
+      },
+    );
+
+    it('an id the server writes otherwise is not asked early: the thread asks with the record\'s', async () => {
+      const { draw } = await opened({ id: '042' });
+      http.expectOne('/json/deal.php?id=042&userId=12&sessionId=tok').flush(dealRecord());
+      http.expectNone(commentsAsked);
+      await draw();
+      http.expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok');
+    });
+
+    it('a sign-in before the deal answers: the thread asks with the new pair', async () => {
+      const { draw } = await opened({ store: {} });
+      const early = http.expectOne('/json/commentaires.php?categ=D&id=42&page=1');
+      await signInForTest({ userId: 57, sessionId: 'neuf' });
+      http.expectOne(matching(/deal\.php/)).flush(dealRecord());
+      early.flush([comment]);
+      await draw();
+      http.expectOne('/json/commentaires.php?categ=D&id=42&page=1&userId=57&sessionId=neuf');
+    });
+
+    it('a screen closed before its thread appeared lets the early page go: the next one asks again', async () => {
+      const first = await opened();
+      http.expectOne(matching(/deal\.php/));
+      http.expectOne(commentsAsked);
+      first.fixture.destroy();
+      const second = TestBed.createComponent(DealPage);
+      second.detectChanges();
+      await settle();
+      expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual([
+        '/json/deal.php?id=42&userId=12&sessionId=tok',
+        '/json/commentaires.php?categ=D&id=42&page=1&userId=12&sessionId=tok',
+      ]);
     });
   });
 });

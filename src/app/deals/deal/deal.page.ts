@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -44,6 +51,11 @@ import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
 import './deal.icons';
 import { DealActionOutcome, DealActions } from '../deal-actions.service';
 import { DealsApi } from '../deals.api';
+import { CommentsApi } from '../../community/comments.api';
+import { KeptLoad, NOTHING_KEPT } from '../../core/api/early-replies';
+
+/** The longest a received deal waits for its thread's first page, sent with it. */
+export const THREAD_WAIT_MS = 200;
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
@@ -132,8 +144,18 @@ export class DealPage {
 
   constructor() {
     // A store that cannot be read leaves the visitor signed out; the deal still loads.
-    void this.session.ready.then(() => this.loadDataInit());
+    // The thread under the deal appears once the deal is here: its first page travels
+    // with the deal instead of after it, and is let go if the thread never asks.
+    const comments = inject(CommentsApi);
+    inject(DestroyRef).onDestroy(() => this.threadAhead.release());
+    void this.session.ready.then(() => {
+      this.loadDataInit();
+      this.threadAhead = comments.firstPageAhead('D', this.dealId);
+    });
   }
+
+  /** The thread's first page, sent with the deal (`CommentsApi.firstPageAhead`). */
+  private threadAhead: KeptLoad = NOTHING_KEPT;
 
   protected avatarOf(deal: Deal): string {
     return deal.userAvatar || this.config.defaultAvatar;
@@ -142,9 +164,12 @@ export class DealPage {
   loadDataInit(): void {
     if (this.dealId === null || this.dealId === '') return;
     this.dealsApi.deal(this.dealId).then(
-      (reply) => {
+      async (reply) => {
         const deal = asRecord<Deal>(reply);
         if (deal && !isAbsent(deal.id)) {
+          // Drawn with the first comments when they follow within a moment: one drawing
+          // of the screen instead of a second one right behind it.
+          await this.threadAhead.settled(THREAD_WAIT_MS);
           this.deal.set(deal);
           this.notFound.set(false);
         } else if (!this.deal()) {
