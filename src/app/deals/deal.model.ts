@@ -112,6 +112,11 @@ export function platforms(categories: CategoryEntry[] | null | undefined): Categ
   return Array.isArray(categories) ? categories.filter((entry) => isSet(entry?.plateforme)) : [];
 }
 
+/** The entries of a deal's categories that are not platforms, in order. */
+export function plainCategories(categories: CategoryEntry[] | null | undefined): CategoryEntry[] {
+  return Array.isArray(categories) ? categories.filter((entry) => !isSet(entry?.plateforme)) : [];
+}
+
 /** Both vote buttons are disabled once the member has voted, and on an expired deal. */
 export function voteDisabled(deal: Pick<Deal, 'aVote' | 'expire'>): boolean {
   return isSet(deal.aVote) || isSet(deal.expire);

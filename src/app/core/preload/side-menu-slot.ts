@@ -1,4 +1,5 @@
 import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { FirstScreen } from './first-screen';
 
 /** How long after the start the menu joins the page at the latest. */
@@ -13,6 +14,7 @@ export const MENU_FALLBACK_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class SideMenuSlot {
   private readonly injector = inject(Injector);
+  private readonly menu = inject(MenuController);
   private readonly wanted = signal(false);
   /** The shell draws the menu element while this is true. */
   readonly present = this.wanted.asReadonly();
@@ -22,6 +24,11 @@ export class SideMenuSlot {
     void inject(FirstScreen)
       .settledOr(MENU_FALLBACK_MS)
       .then(() => this.bring());
+  }
+
+  /** Opens or closes the menu, once it is in the page (it may not be yet this early). */
+  toggle(): Promise<void> {
+    return this.bring().then(() => this.menu.toggle().then(() => undefined));
   }
 
   /** Resolves once the menu element is in the page, ready for the menu controller. */

@@ -10,7 +10,8 @@ import { NoticesService } from '../../core/notices.service';
 import { ExternalBrowser } from '../../core/platform/external-browser.service';
 import { ShareService } from '../../core/platform/share.service';
 import { Deal } from '../deal.model';
-import { DealPage, THREAD_WAIT_MS } from './deal.page';
+import { DealPage } from './deal.page';
+import { THREAD_WAIT_MS } from './deal.pacing';
 import { detailShippingText } from './deal.texts';
 import { shareTexts } from './share-texts';
 

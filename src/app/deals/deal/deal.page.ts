@@ -34,6 +34,7 @@ import {
   VoteNote,
   formerPriceText,
   isSet,
+  plainCategories,
   platforms,
   priceText,
   voteDisabled,
@@ -53,9 +54,7 @@ import { DealActionOutcome, DealActions } from '../deal-actions.service';
 import { DealsApi } from '../deals.api';
 import { CommentsApi } from '../../community/comments.api';
 import { KeptLoad, NOTHING_KEPT } from '../../core/api/early-replies';
-
-/** The longest a received deal waits for its thread's first page, sent with it. */
-export const THREAD_WAIT_MS = 200;
+import { THREAD_WAIT_MS } from './deal.pacing';
 import { SessionStore } from '../../core/session/session.store';
 import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
 
@@ -110,6 +109,8 @@ export class DealPage {
   readonly dealId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
 
   private readonly session = inject(SessionStore);
+  /** The thread's first page, sent with the deal: the thread appears only once the deal is here. */
+  private threadAhead: KeptLoad = NOTHING_KEPT;
   readonly deal = signal<Deal | undefined>(undefined);
   readonly showDetails = signal(false);
   readonly showActions = signal(false);
@@ -130,11 +131,7 @@ export class DealPage {
   });
   protected readonly shipping = computed(() => detailShippingText(this.deal()?.prixFdp));
   protected readonly platformEntries = computed(() => platforms(this.deal()?.categories));
-  protected readonly categoryEntries = computed(() =>
-    (Array.isArray(this.deal()?.categories) ? this.deal()!.categories : []).filter(
-      (entry) => !isSet(entry?.plateforme),
-    ),
-  );
+  protected readonly categoryEntries = computed(() => plainCategories(this.deal()?.categories));
   protected readonly hasCode = computed(() => {
     const code = this.deal()?.codeReduction;
     return code !== null && code !== undefined && code !== '';
@@ -144,8 +141,6 @@ export class DealPage {
 
   constructor() {
     // A store that cannot be read leaves the visitor signed out; the deal still loads.
-    // The thread under the deal appears once the deal is here: its first page travels
-    // with the deal instead of after it, and is let go if the thread never asks.
     const comments = inject(CommentsApi);
     inject(DestroyRef).onDestroy(() => this.threadAhead.release());
     void this.session.ready.then(() => {
@@ -153,9 +148,6 @@ export class DealPage {
       this.threadAhead = comments.firstPageAhead('D', this.dealId);
     });
   }
-
-  /** The thread's first page, sent with the deal (`CommentsApi.firstPageAhead`). */
-  private threadAhead: KeptLoad = NOTHING_KEPT;
 
   protected avatarOf(deal: Deal): string {
     return deal.userAvatar || this.config.defaultAvatar;

@@ -259,8 +259,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   toggleMenu(): void {
-    // The menu may not be in the page yet this early in the start.
-    void this.menuSlot.bring().then(() => this.menu.toggle());
+    void this.menuSlot.toggle();
   }
 
   goMessagerie(): void {
