@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FirstScreen } from '../preload/first-screen';
-import { MENU_AHEAD_FALLBACK_MS, MENU_ROWS_PER_IDLE, MenuAhead } from './menu-ahead';
+import { MENU_FALLBACK_MS } from '../preload/side-menu-slot';
+import { MENU_ROWS_PER_IDLE, MenuAhead } from './menu-ahead';
 
 describe('MenuAhead', () => {
   let ahead: MenuAhead;
@@ -49,7 +50,7 @@ describe('MenuAhead', () => {
 
   it('starts anyway when no first screen says it has settled', async () => {
     ahead.start(() => total);
-    await vi.advanceTimersByTimeAsync(MENU_AHEAD_FALLBACK_MS - 1);
+    await vi.advanceTimersByTimeAsync(MENU_FALLBACK_MS - 1);
     expect(drawn()).toBe(-1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await steps(1)).toEqual([0]);

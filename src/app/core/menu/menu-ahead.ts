@@ -1,12 +1,10 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { idleAfterPaint } from '../next-paint';
 import { FirstScreen } from '../preload/first-screen';
+import { MENU_FALLBACK_MS } from '../preload/side-menu-slot';
 
 /** Rows drawn in one idle moment: few enough that none becomes a long task on a slow phone. */
 export const MENU_ROWS_PER_IDLE = 3;
-
-/** The latest the drawing starts when the first screen never says it has settled. */
-export const MENU_AHEAD_FALLBACK_MS = 8000;
 
 /**
  * The side menu drawn ahead of its first opening, so that a tap on the menu button only
@@ -42,7 +40,8 @@ export class MenuAhead {
   }
 
   private async run(total: () => number): Promise<void> {
-    await this.firstScreen.settledOr(MENU_AHEAD_FALLBACK_MS);
+    // The same moment the menu's element joins the page (`SideMenuSlot`).
+    await this.firstScreen.settledOr(MENU_FALLBACK_MS);
     while (this.drawn() < total()) {
       await idleAfterPaint();
       this.drawn.update((n) => (n < 0 ? 0 : n + MENU_ROWS_PER_IDLE));
