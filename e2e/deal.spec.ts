@@ -307,6 +307,12 @@ test.describe('deal screen', () => {
     await openConfirmed(page, '/home');
     // The list may fetch some of the same names for its own rows before the deal screen's code is in.
     await expect(page.locator('article.deal-row').first()).toBeVisible();
+    // The side menu is drawn ahead once the list has settled, and asks for its own icons
+    // (the forum's among them): they are asked for before the deal screen is counted.
+    await expect(page.locator('ion-menu ion-icon[name="chatbubbles"]')).toBeAttached({
+      timeout: 15_000,
+    });
+    await page.waitForLoadState('networkidle');
     fetched.length = 0;
     await page.locator('article.deal-row a.title').first().click();
     const screen = dealScreen(page);
