@@ -20,7 +20,7 @@
  * BENCH_REPORTS (a folder to keep Lighthouse's reports and the profiles in),
  * CHROME_PATH (/usr/bin/chromium).
  */
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -67,6 +67,9 @@ async function main(): Promise<void> {
     throw new Error(`no built app in ${www}: run "npm run build" first`);
   const started = Date.now();
   const dataDir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
+  // The reports' folder is made here: Lighthouse and the profiles only write files into it.
+  const reports = process.env['BENCH_REPORTS'];
+  if (reports) mkdirSync(reports, { recursive: true });
   const servers: ChildProcess[] = [];
   let browser: Browser | undefined;
   try {
