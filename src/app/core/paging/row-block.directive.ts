@@ -11,7 +11,6 @@ import {
 import { BLOCK_ROWS } from './row-window';
 import { APPENDED_ROWS_PER_FRAME } from './screenful-first';
 import { watchNear } from './near-view';
-import { rowFrame } from './row-frames';
 
 /**
  * How near the view a block is drawn: one screen above it and one below, so that a block
@@ -73,17 +72,17 @@ export class RowBlockDirective<T> {
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     let stop: (() => void) | undefined;
-    let cancelFrame: (() => void) | undefined;
+    let frame: number | undefined;
     let alive = true;
     inject(DestroyRef).onDestroy(() => {
       alive = false;
       stop?.();
-      cancelFrame?.();
+      if (frame !== undefined) cancelAnimationFrame(frame);
     });
     /** The latest the observer said. */
     let near = true;
     const drawBack = () => {
-      cancelFrame = undefined;
+      frame = undefined;
       const next = this.drawnBack() + APPENDED_ROWS_PER_FRAME;
       if (next >= this.appRowBlock().length) {
         this.drawnBack.set(Infinity);
@@ -92,7 +91,7 @@ export class RowBlockDirective<T> {
         if (!near) requestAnimationFrame(() => alive && seen(false));
       } else {
         this.drawnBack.set(next);
-        cancelFrame = rowFrame(drawBack);
+        frame = requestAnimationFrame(drawBack);
       }
     };
     const seen = (isNear: boolean) => {
@@ -101,7 +100,7 @@ export class RowBlockDirective<T> {
       if (near) {
         this.folded.set(false);
         this.drawnBack.set(APPENDED_ROWS_PER_FRAME);
-        cancelFrame ??= rowFrame(drawBack);
+        frame ??= requestAnimationFrame(drawBack);
         return;
       }
       // A block with no box is on a screen that is not shown (another one is above it in

@@ -1,5 +1,4 @@
 import { Signal, computed, effect, linkedSignal } from '@angular/core';
-import { rowFrame } from './row-frames';
 
 /**
  * How many appended rows join the page per frame: a page of twenty arrives in seven frames,
@@ -54,11 +53,10 @@ export class ScreenfulFirst<T> {
       // Read before the test below, so that a count raised by `drawRest` runs this again.
       const drawn = this.count();
       if (!this.whole || drawn >= length) return;
-      onCleanup(
-        rowFrame(() =>
-          this.count.update((count) => Math.min(count + APPENDED_ROWS_PER_FRAME, length)),
-        ),
+      const frame = requestAnimationFrame(() =>
+        this.count.update((count) => Math.min(count + APPENDED_ROWS_PER_FRAME, length)),
       );
+      onCleanup(() => cancelAnimationFrame(frame));
     });
   }
 

@@ -1,5 +1,4 @@
-import { rowFrame } from '../paging/row-frames';
-import { PictureQueue, YIELDED_FRAMES } from './picture-queue';
+import { PictureQueue } from './picture-queue';
 
 /** An Image that loads when the test says so. */
 class FakeImage {
@@ -24,27 +23,18 @@ class FakeImage {
 describe('PictureQueue', () => {
   const realImage = globalThis.Image;
   const realFrame = globalThis.requestAnimationFrame;
-  const realCancel = globalThis.cancelAnimationFrame;
   let frames: FrameRequestCallback[];
-  let stamp = 0;
-  /** Runs the callbacks asked for so far, as one frame does (with one time stamp). */
-  const nextFrame = () => {
-    stamp += 16;
-    frames.splice(0).forEach((callback) => callback(stamp));
-  };
+  const nextFrame = () => frames.splice(0).forEach((callback) => callback(0));
 
   beforeEach(() => {
     FakeImage.made = [];
     frames = [];
-    stamp = 0;
     globalThis.Image = FakeImage as unknown as typeof Image;
     globalThis.requestAnimationFrame = (callback) => frames.push(callback);
-    globalThis.cancelAnimationFrame = (id) => void (frames[id - 1] = () => undefined);
   });
   afterEach(() => {
     globalThis.Image = realImage;
     globalThis.requestAnimationFrame = realFrame;
-    globalThis.cancelAnimationFrame = realCancel;
   });
 
   it('fetches every picture at once and shows them one a frame, in the order they arrived, failed ones too', () => {
@@ -91,40 +81,4 @@ describe('PictureQueue', () => {
     nextFrame();
     expect(shown).toEqual(['b']);
   });
-
-  it.each([
-    { what: 'asked for before the picture arrived', rowsFirst: true },
-    { what: 'run in the same frame, after the picture’s turn', rowsFirst: false },
-  ])(
-    'leaves the frames in which a list draws rows to them ($what), unless its pictures have waited too long',
-    ({ rowsFirst }) => {
-      const queue = new PictureQueue();
-      const shown: number[] = [];
-      let rowsLeft = 0;
-      const drawRows = () =>
-        rowFrame(() => {
-          if (--rowsLeft > 0) drawRows();
-        });
-      const arrive = () => {
-        queue.load('/a.svg', () => shown.push(stamp));
-        FakeImage.made.at(-1)!.arrive();
-      };
-      // A page of rows drawn over three frames.
-      rowsLeft = 3;
-      if (rowsFirst) drawRows();
-      arrive();
-      if (!rowsFirst) drawRows();
-      for (let i = 0; i < 5; i++) nextFrame();
-      expect(shown).toEqual([4 * 16]);
-
-      // Rows drawn frame after frame: a picture waits so long, then takes a frame anyway.
-      rowsLeft = 100;
-      drawRows();
-      arrive();
-      for (let i = 0; i <= YIELDED_FRAMES + 1; i++) nextFrame();
-      expect(shown).toEqual([4 * 16, (5 + YIELDED_FRAMES + 1) * 16]);
-      rowsLeft = 0;
-      nextFrame();
-    },
-  );
 });

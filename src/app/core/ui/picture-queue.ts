@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { rowFrameNow } from '../paging/row-frames';
 
 /**
  * Pictures put on screen per frame. A picture's first painting costs the main thread a
@@ -8,8 +7,6 @@ import { rowFrameNow } from '../paging/row-frames';
  * paint them in one long frame.
  */
 export const PICTURES_PER_FRAME = 1;
-/** Frames in a row pictures leave to a list drawing its rows, before one goes on screen anyway. */
-export const YIELDED_FRAMES = 8;
 
 interface Waiting {
   /** Fetches the picture meanwhile, and holds it in the browser's memory until shown. */
@@ -29,8 +26,6 @@ export class PictureQueue {
   /** Arrived and waiting for their frame, in order of arrival. */
   private readonly arrived = new Set<Waiting>();
   private frame: number | undefined;
-  /** Frames in a row left to rows. */
-  private yielded = 0;
 
   /** Fetches `url` and runs `show` in a frame once it is here; the answer cancels it. */
   load(url: string, show: () => void): () => void {
@@ -54,15 +49,8 @@ export class PictureQueue {
 
   private schedule(): void {
     if (this.frame !== undefined || this.arrived.size === 0) return;
-    this.frame = requestAnimationFrame((now) => {
+    this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
-      // Rows first: a frame that draws them shows no picture, unless pictures have waited long.
-      if (rowFrameNow(now) && this.yielded < YIELDED_FRAMES) {
-        this.yielded++;
-        this.schedule();
-        return;
-      }
-      this.yielded = 0;
       let shown = 0;
       for (const waiting of this.arrived) {
         if (shown++ === PICTURES_PER_FRAME) break;
