@@ -58,7 +58,8 @@ test.describe('list pictures', () => {
     await expect(far).toHaveAttribute('loading', 'lazy');
     await expect(far).toHaveAttribute('alt', /\S/);
     await expect(far).not.toHaveAttribute('src', /./);
-    await expect(far).toHaveCSS('visibility', 'hidden');
+    await expect(far).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+    await expect(rows(page).nth(19).locator('a.picture')).toHaveAccessibleName(/\S/);
     expect(fetched.length).toBeLessThan(20);
 
     // Scrolled to: fetched, on screen, drawn.
