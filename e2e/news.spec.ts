@@ -98,6 +98,40 @@ test.describe('news', () => {
     await expect(rows(page)).toHaveCount(1);
   });
 
+  test('the list draws the icons of its header, its rows and its search bar at once, without fetching them', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    await page.route('**/svg/*.svg', (route) => {
+      fetched.push(new URL(route.request().url()).pathname.replace(/^.*\/svg\/|\.svg$/g, ''));
+      return route.abort();
+    });
+    await openConfirmed(page, '/home');
+    await expect(page.locator('article.deal-row').first()).toBeVisible();
+    // The side menu is drawn ahead once the deal list has settled, with its own icons.
+    await expect(page.locator('ion-menu ion-icon[name="newspaper-outline"]')).toBeAttached({
+      timeout: 15_000,
+    });
+    await page.waitForLoadState('networkidle');
+    fetched.length = 0;
+    await openNewsFromMenu(page);
+    await expect(rows(page)).toHaveCount(10);
+    const drawn = (icon: string) =>
+      expect
+        .poll(() =>
+          list(page)
+            .locator(icon)
+            .first()
+            .evaluate((el) => !!el.shadowRoot?.querySelector('svg path, svg circle')),
+        )
+        .toBe(true);
+    const shipped = ['refresh', 'search', 'calendar', 'file-tray', 'person'];
+    for (const name of shipped) await drawn(`ion-icon[name="${name}"]`);
+    await list(page).getByRole('button', { name: 'Rechercher' }).click();
+    await drawn('ion-searchbar .searchbar-cancel-button ion-icon');
+    expect(fetched.filter((name) => [...shipped, 'close'].includes(name))).toEqual([]);
+  });
+
   test('an article shows its body, its score and its comments, and takes a comment', async ({
     page,
   }) => {

@@ -10,6 +10,23 @@ export interface AppSettings {
   pushSenderNumber: string;
 }
 
+const SETTINGS_URL = 'assets/config.json';
+
+declare global {
+  interface Window {
+    /** The settings' request as early-start.js sent it with the page, if it did. */
+    kestovaSettings?: Promise<Response>;
+  }
+}
+
+/** The request sent with the page for the default address, once; later loads ask again. */
+function takeEarlyRequest(url: string): Promise<Response> | undefined {
+  if (url !== SETTINGS_URL || typeof window === 'undefined') return undefined;
+  const early = window.kestovaSettings;
+  window.kestovaSettings = undefined;
+  return early;
+}
+
 const FALLBACK: AppSettings = {
   apiUrlBase: '/json/',
   siteRoot: '',
@@ -35,9 +52,9 @@ export class ConfigService {
     this.current.siteRoot = this.current.siteRoot.replace(/\/+$/, '');
   }
 
-  async load(url = 'assets/config.json'): Promise<void> {
+  async load(url = SETTINGS_URL): Promise<void> {
     try {
-      const reply = await fetch(url, { cache: 'no-cache' });
+      const reply = await (takeEarlyRequest(url) ?? fetch(url, { cache: 'no-cache' }));
       if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
       const body = (await reply.json()) as Partial<AppSettings>;
       this.use(pickStrings(body));

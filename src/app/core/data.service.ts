@@ -200,13 +200,13 @@ export async function openIndexedDbBacking(): Promise<StoreBacking> {
 
 declare global {
   interface Window {
-    /** The database as opened by index.html before the app's code arrived, if it was. */
+    /** The database as opened by early-start.js before the app's code arrived, if it was. */
     kestovaDatabase?: Promise<IDBDatabase>;
   }
 }
 
 /**
- * The database opened early by index.html, once: when it is the one this store expects.
+ * The database opened early by early-start.js, once: when it is the one this store expects.
  * Anything else (not opened there, failed, another layout) leaves the store to open its own.
  */
 async function takeEarlyDatabase(): Promise<IDBDatabase | undefined> {

@@ -17,8 +17,9 @@ import { notePicture } from '../shared/community';
 import { ListHeaderComponent } from '../shared/list-header.component';
 import { SearchList } from '../shared/search-list';
 import { AppLink } from '../../core/app-link.directive';
-import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
+import { AfterEntranceDirective } from '../../core/ui/after-entrance.directive';
 import type { Reloadable } from '../../core/offline/reloadable';
+import './homenews.icons';
 
 /** One row of the news list. */
 export interface NewsSummary {
@@ -54,7 +55,7 @@ export interface NewsSummary {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSpinner,
-    AfterPaintDirective,
+    AfterEntranceDirective,
   ],
 })
 export class HomeNewsPage implements Reloadable {

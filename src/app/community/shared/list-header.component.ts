@@ -13,8 +13,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
+import { AfterEntranceDirective } from '../../core/ui/after-entrance.directive';
+import { shipIcons } from '../../core/ui/screen-icons';
+import { close, refresh, search } from 'ionicons/icons';
 import { SearchableList } from './search-list';
+
+// The header's buttons, and the search bar's cancel button.
+shipIcons({ refresh, search, close });
 
 /**
  * Header of a paged list: back button, title, refresh and search buttons; while searching,
@@ -31,7 +36,7 @@ import { SearchableList } from './search-list';
     IonButton,
     IonIcon,
     IonSearchbar,
-    AfterPaintDirective,
+    AfterEntranceDirective,
   ],
   template: `
     <ion-toolbar color="primary">
@@ -55,8 +60,8 @@ import { SearchableList } from './search-list';
         </form>
       } @else {
         <ion-title>{{ heading() }}</ion-title>
-        <!-- A frame after the title: a tap shows the screen's header sooner. -->
-        <ion-buttons slot="end" *appAfterPaint>
+        <!-- Once the screen has come in: its transition's frames go to the title. -->
+        <ion-buttons slot="end" *appAfterEntrance>
           <ion-button aria-label="Rafraîchir" (click)="list().refresh()">
             <ion-icon slot="icon-only" name="refresh" aria-hidden="true" />
           </ion-button>

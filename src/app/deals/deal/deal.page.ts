@@ -48,7 +48,7 @@ import {
 import { DealSharing } from './deal-sharing';
 import { DEAL_TEXTS, FollowUp, detailShippingText } from './deal.texts';
 import { AppLink } from '../../core/app-link.directive';
-import { AfterPaintDirective } from '../../core/ui/after-paint.directive';
+import { AfterEntranceDirective } from '../../core/ui/after-entrance.directive';
 import './deal.icons';
 import { DealActionOutcome, DealActions } from '../deal-actions.service';
 import { DealsApi } from '../deals.api';
@@ -87,7 +87,7 @@ import { ReportFlow, ReportTarget } from '../../core/report/report-flow';
     MerchantBoxComponent,
     VoteCardComponent,
     CategoryBadgesComponent,
-    AfterPaintDirective,
+    AfterEntranceDirective,
   ],
 })
 export class DealPage {
