@@ -10,52 +10,13 @@ import {
 } from '@angular/core';
 import { BLOCK_ROWS } from './row-window';
 import { APPENDED_ROWS_PER_FRAME } from './screenful-first';
+import { watchNear } from './near-view';
 
 /**
  * How near the view a block is drawn: one screen above it and one below, so that a block
  * is in the page before it scrolls into sight.
  */
 export const DRAWN_MARGIN = '100% 0px';
-
-type Watcher = (near: boolean) => void;
-
-/** One observer per scrolling element, shared by all the blocks in it. */
-const observers = new WeakMap<
-  Element,
-  { observer: IntersectionObserver; watchers: Map<Element, Watcher> }
->();
-
-function watch(root: Element, target: Element, watcher: Watcher): () => void {
-  let shared = observers.get(root);
-  if (!shared) {
-    const watchers = new Map<Element, Watcher>();
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) watchers.get(entry.target)?.(entry.isIntersecting);
-      },
-      { root, rootMargin: DRAWN_MARGIN },
-    );
-    shared = { observer, watchers };
-    observers.set(root, shared);
-  }
-  const { observer, watchers } = shared;
-  watchers.set(target, watcher);
-  observer.observe(target);
-  return () => {
-    observer.unobserve(target);
-    watchers.delete(target);
-  };
-}
-
-/** The element that scrolls its host: an Ionic content's inner scroller, or the page. */
-async function scrollerOf(host: HTMLElement): Promise<Element | null> {
-  const content = host.closest('ion-content') as HTMLIonContentElement | null;
-  if (content) {
-    await customElements.whenDefined('ion-content');
-    return content.getScrollElement();
-  }
-  return null;
-}
 
 /**
  * A block of a long list's rows (`RowWindow`), drawn while it is near the view and folded
@@ -152,12 +113,9 @@ export class RowBlockDirective<T> {
       this.folded.set(true);
     };
     if (typeof IntersectionObserver !== 'function') return;
-    // Looked up once the block is in the page: its scrolling element is above it.
-    afterNextRender(
-      () =>
-        void scrollerOf(host).then((root) => {
-          if (alive) stop = watch(root ?? document.documentElement, host, seen);
-        }),
-    );
+    // Watched once the block is in the page: its scrolling element is above it.
+    afterNextRender(() => {
+      if (alive) stop = watchNear(host, DRAWN_MARGIN, seen);
+    });
   }
 }

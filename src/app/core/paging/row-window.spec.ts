@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { RowBlockDirective } from './row-block.directive';
 import { RowWindow } from './row-window';
+import { FakeObserver } from './near-view.testing';
 
 interface Row {
   id: number;
@@ -56,33 +57,6 @@ describe('RowWindow', () => {
     expect(window.blocks()).toEqual([]);
   });
 });
-
-/** An IntersectionObserver the test drives: `report` says which targets are near. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit,
-  ) {
-    FakeObserver.all.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  report(target: Element, near: boolean) {
-    this.callback(
-      [{ target, isIntersecting: near } as IntersectionObserverEntry],
-      this as unknown as IntersectionObserver,
-    );
-  }
-}
 
 @Component({
   imports: [RowBlockDirective],

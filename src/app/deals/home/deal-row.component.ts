@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AppLink } from '../../core/app-link.directive';
-import { ListPicture } from '../../core/ui/list-picture.directive';
+import { PictureDirective } from '../../core/ui/picture.directive';
 import { Deal, VoteNote, commentsText, voteDisabled } from '../deal.model';
 import {
   AuthorLineComponent,
@@ -27,7 +27,7 @@ import { TEXTS } from './home.texts';
   host: { class: 'deal-row', '[class.expire]': 'deal().expire' },
   imports: [
     AppLink,
-    ListPicture,
+    PictureDirective,
     DealTitleComponent,
     PriceLineComponent,
     CategoryBadgesComponent,
