@@ -7,7 +7,7 @@ import {
   recordWindows,
   type DealSummary,
 } from './fixtures/deals';
-import { openConfirmed, signIn, watchErrors } from './support';
+import { iconFetchesAfterStart, openConfirmed, signIn, watchErrors } from './support';
 
 const SHOTS = '/tmp/shots-deal';
 const taken: number[] = [];
@@ -299,21 +299,8 @@ test.describe('deal screen', () => {
       'expand',
       'send',
     ];
-    const fetched: string[] = [];
-    await page.route('**/svg/*.svg', (route) => {
-      fetched.push(new URL(route.request().url()).pathname.replace(/^.*\/svg\/|\.svg$/g, ''));
-      return route.abort();
-    });
-    await openConfirmed(page, '/home');
-    // The list may fetch some of the same names for its own rows before the deal screen's code is in.
-    await expect(page.locator('article.deal-row').first()).toBeVisible();
-    // The side menu is drawn ahead once the list has settled, and asks for its own icons
-    // (the forum's among them): they are asked for before the deal screen is counted.
-    await expect(page.locator('ion-menu ion-icon[name="chatbubbles"]')).toBeAttached({
-      timeout: 15_000,
-    });
-    await page.waitForLoadState('networkidle');
-    fetched.length = 0;
+    // The forum's icon is among the menu's own: they are asked for before the deal screen is counted.
+    const fetched = await iconFetchesAfterStart(page, 'chatbubbles');
     await page.locator('article.deal-row a.title').first().click();
     const screen = dealScreen(page);
     await expect(screen.locator('.count-header')).toBeVisible();

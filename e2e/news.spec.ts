@@ -1,5 +1,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { openConfirmed, openNotification, pullDown, signIn } from './support';
+import {
+  iconFetchesAfterStart,
+  openConfirmed,
+  openNotification,
+  pullDown,
+  signIn,
+} from './support';
 
 const list = (page: Page) => page.locator('app-homenews');
 const article = (page: Page) => page.locator('app-news');
@@ -101,19 +107,7 @@ test.describe('news', () => {
   test('the list draws the icons of its header, its rows and its search bar at once, without fetching them', async ({
     page,
   }) => {
-    const fetched: string[] = [];
-    await page.route('**/svg/*.svg', (route) => {
-      fetched.push(new URL(route.request().url()).pathname.replace(/^.*\/svg\/|\.svg$/g, ''));
-      return route.abort();
-    });
-    await openConfirmed(page, '/home');
-    await expect(page.locator('article.deal-row').first()).toBeVisible();
-    // The side menu is drawn ahead once the deal list has settled, with its own icons.
-    await expect(page.locator('ion-menu ion-icon[name="newspaper-outline"]')).toBeAttached({
-      timeout: 15_000,
-    });
-    await page.waitForLoadState('networkidle');
-    fetched.length = 0;
+    const fetched = await iconFetchesAfterStart(page, 'newspaper-outline');
     await openNewsFromMenu(page);
     await expect(rows(page)).toHaveCount(10);
     const drawn = (icon: string) =>

@@ -107,6 +107,28 @@ export async function openConfirmed(page: Page, path = '/home'): Promise<void> {
 }
 
 /**
+ * Refuses every icon fetched from svg/ and opens the deal list (welcome confirmed), waiting
+ * until it has settled and the side menu, drawn ahead, has asked for its own icons
+ * (`menuIcon` among them). Answers the names of the icons fetched from then on.
+ */
+export async function iconFetchesAfterStart(page: Page, menuIcon: string): Promise<string[]> {
+  const fetched: string[] = [];
+  await page.route('**/svg/*.svg', (route) => {
+    fetched.push(new URL(route.request().url()).pathname.replace(/^.*\/svg\/|\.svg$/g, ''));
+    return route.abort();
+  });
+  await openConfirmed(page, '/home');
+  // The list may fetch some of the same names for its own rows before the next screen's code is in.
+  await expect(page.locator('article.deal-row').first()).toBeVisible();
+  await expect(page.locator(`ion-menu ion-icon[name="${menuIcon}"]`)).toBeAttached({
+    timeout: 15_000,
+  });
+  await page.waitForLoadState('networkidle');
+  fetched.length = 0;
+  return fetched;
+}
+
+/**
  * Replaces window.open and window.close before the app loads; `opened()` gives the
  * addresses passed to window.open, `closed()` how many times window.close was called.
  */
