@@ -187,8 +187,12 @@ test.describe('comment thread', () => {
     );
     await expect(t.field).toHaveValue('abc');
 
+    // The first toast may still be up: the like's own toast is the one that comes after it.
+    await page.locator('ion-toast').evaluateAll((toasts) =>
+      toasts.forEach((shown) => shown.setAttribute('data-seen', '')),
+    );
     await t.rows.first().getByRole('button', { name: "J'aime" }).click();
-    const toast = page.locator('ion-toast').last();
+    const toast = page.locator('ion-toast:not([data-seen])');
     await expect(toast).toContainText('Merci de vous connecter pour effectuer cette action');
     await toast.getByRole('button', { name: 'Connexion' }).click();
     await expect(page).toHaveURL(/\/login\/c$/);

@@ -18,6 +18,7 @@ import { ListHeaderComponent } from '../shared/list-header.component';
 import { SearchList } from '../shared/search-list';
 import { AppLink } from '../../core/app-link.directive';
 import { AfterEntranceDirective } from '../../core/ui/after-entrance.directive';
+import { CheckWhenJoinedDirective } from '../../core/paging/check-when-joined.directive';
 import type { Reloadable } from '../../core/offline/reloadable';
 import './homenews.icons';
 
@@ -56,6 +57,7 @@ export interface NewsSummary {
     IonInfiniteScrollContent,
     IonSpinner,
     AfterEntranceDirective,
+    CheckWhenJoinedDirective,
   ],
 })
 export class HomeNewsPage implements Reloadable {
