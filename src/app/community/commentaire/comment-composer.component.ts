@@ -65,6 +65,8 @@ export class CommentComposerComponent extends CommentThreadPart {
   readonly editorText = signal('');
   /** The comment the editor was opened on (0 for a new comment). */
   readonly editorCommentId = signal(0);
+  /** Whether the member has typed since the bar and the editor last took turns. */
+  private typedSinceSwitch = false;
 
   protected readonly placeholder = computed(() =>
     this.userReponse() !== '' ? 'Répondre à ' + this.userReponse() : 'Laisser un commentaire',
@@ -119,16 +121,29 @@ export class CommentComposerComponent extends CommentThreadPart {
       this.idCommentaire.set(0);
       this.svComment.set('');
     }
-    setTimeout(() => this.fillCompact(this.svComment() ?? ''), FILL_DELAY);
+    const typed = this.typedAfterSwitch();
+    setTimeout(() => {
+      if (!typed()) this.fillCompact(this.svComment() ?? '');
+    }, FILL_DELAY);
   }
 
   private openModification(commentId: number, html: string): void {
     this.isExpand.set(true);
     this.idCommentaire.set(commentId);
+    const typed = this.typedAfterSwitch();
     setTimeout(() => {
-      this.fillEditor(removeHTML(html));
+      if (!typed()) this.fillEditor(removeHTML(html));
       this.editorCommentId.set(commentId);
     }, FILL_DELAY);
+  }
+
+  /**
+   * The field just shown is filled a moment later, once drawn: what the member types into
+   * it in that moment must not be erased by the fill. Answers whether they have.
+   */
+  private typedAfterSwitch(): () => boolean {
+    this.typedSinceSwitch = false;
+    return () => this.typedSinceSwitch;
   }
 
   private fillEditor(text: string): void {
@@ -142,11 +157,13 @@ export class CommentComposerComponent extends CommentThreadPart {
   }
 
   onInputChange(value: string | null | undefined): void {
+    this.typedSinceSwitch = true;
     this.compactText.set(value ?? '');
     this.inputComment.set(value ?? '');
   }
 
   onTextareaChange(value: string | null | undefined): void {
+    this.typedSinceSwitch = true;
     this.editorText.set(value ?? '');
     this.inputComment.set(value ?? '');
   }
@@ -191,7 +208,10 @@ export class CommentComposerComponent extends CommentThreadPart {
     this.editorCommentId.set(0);
     if (this.isExpand()) {
       this.isExpand.set(false);
-      setTimeout(() => this.fillCompact(''), FILL_DELAY);
+      const typed = this.typedAfterSwitch();
+      setTimeout(() => {
+        if (!typed()) this.fillCompact('');
+      }, FILL_DELAY);
     }
   }
 }

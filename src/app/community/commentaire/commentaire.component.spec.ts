@@ -629,6 +629,49 @@ describe('CommentaireComponent', () => {
       expect(fixture.nativeElement.querySelector('ion-button.expand')).not.toBeNull();
     });
 
+    // The field shown after a switch is filled 50 ms later: text typed before then stays.
+    it.each([
+      {
+        switch: 'an accepted post from the editor',
+        run: async (c: CommentaireComponent) => {
+          c.send();
+          http.expectOne(matching(/commentaire=long%20texte$/)).flush([{ res: true }]);
+          await flushReload();
+        },
+        type: (c: CommentaireComponent) => c.onInputChange('suite'),
+        shown: (c: CommentaireComponent) => c.compactText(),
+      },
+      {
+        switch: 'back from the editor',
+        run: async (c: CommentaireComponent) => c.unexpand(),
+        type: (c: CommentaireComponent) => c.onInputChange('suite'),
+        shown: (c: CommentaireComponent) => c.compactText(),
+      },
+      {
+        switch: 'a modification opened',
+        run: async () =>
+          TestBed.inject(EventsService).publish('comment:modify', {
+            commentid: 31,
+            commentaire: '<p>ancien</p>',
+            type: 'D',
+            id: '42',
+          }),
+        type: (c: CommentaireComponent) => c.onTextareaChange('suite'),
+        shown: (c: CommentaireComponent) => c.editorText(),
+      },
+    ])('after $switch, what is typed before the field is filled stays', async (step) => {
+      const { c } = posting();
+      c.expand();
+      await vi.advanceTimersByTimeAsync(50);
+      c.onTextareaChange('long texte');
+      await step.run(c);
+      await vi.advanceTimersByTimeAsync(10);
+      step.type(c);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(step.shown(c)).toBe('suite');
+      expect(c.inputComment()).toBe('suite');
+    });
+
     it('a refused post from the editor keeps the editor and its text', async () => {
       const { c } = posting();
       c.expand();
