@@ -1,9 +1,10 @@
 /**
- * Lists every module of the first screen in index.html for preloading.
- *
- * The Angular build links ten of them and leaves the browser to find the others by
- * parsing those: a second round trip, and a wait on the parser, before the app can start.
- * This follows the static imports from the entry script and adds the missing links.
+ * Prepares the first screen's modules for a quick start:
+ * - lists every one of them in index.html for preloading. The Angular build links ten of
+ *   them and leaves the browser to find the others by parsing those: a second round trip,
+ *   and a wait on the parser, before the app can start. This follows the static imports
+ *   from the entry script and adds the missing links;
+ * - marks each of them for eager compilation (`compileAllOnLoad`).
  * `npm run build` runs it after `ng build`: `node scripts/preload-initial.mjs [folder]`
  * (default www).
  */
@@ -15,8 +16,15 @@ import { fileURLToPath } from 'node:url';
 const STATIC_IMPORT = /\bimport\s*(?:[\w*${}\s,]+?\s*from\s*)?["']\.\/([\w-]+\.js)["']/g;
 const ENTRY = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
-/** Adds the missing preload links to `dir`/index.html; returns the files it added. */
-export function preloadInitialModules(dir) {
+/**
+ * V8's explicit compile hint: every function of a file that starts with it is compiled
+ * while the file streams in, on a background thread, instead of on the main thread when
+ * first called. It must be the file's very first line.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The entry script of `dir`/index.html and the modules it imports statically, in turn. */
+function initialModules(dir) {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const entry = ENTRY.exec(html);
@@ -32,6 +40,12 @@ export function preloadInitialModules(dir) {
       pending.push(imported);
     }
   }
+  return { indexPath, html, entry, initial };
+}
+
+/** Adds the missing preload links to `dir`/index.html; returns the files it added. */
+export function preloadInitialModules(dir) {
+  const { indexPath, html, entry, initial } = initialModules(dir);
 
   const linked = new Set(
     [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]),
@@ -42,7 +56,29 @@ export function preloadInitialModules(dir) {
   return missing;
 }
 
+/**
+ * Marks the entry script and the modules it imports statically for eager compilation.
+ * The start-up runs nearly all of their code at once (the framework, the shell, the deal
+ * list): compiled lazily, half of the main thread's start-up task went to compiling the
+ * functions it was about to call. Returns the files marked (a file already marked is left
+ * as it is).
+ */
+export function compileAllOnLoad(dir) {
+  const { entry, initial } = initialModules(dir);
+  const marked = [];
+  for (const file of [entry[1], ...[...initial].sort()]) {
+    const path = join(dir, file);
+    const source = readFileSync(path, 'utf8');
+    if (source.startsWith(COMPILE_ALL_HINT)) continue;
+    writeFileSync(path, COMPILE_ALL_HINT + source);
+    marked.push(file);
+  }
+  return marked;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const added = preloadInitialModules(process.argv[2] ?? 'www');
+  const dir = process.argv[2] ?? 'www';
+  const added = preloadInitialModules(dir);
   console.log(`index.html: ${added.length} more initial modules preloaded`);
+  console.log(`compiled on load: ${compileAllOnLoad(dir).join(', ')}`);
 }
