@@ -33,6 +33,8 @@ import { atMost, figure, target } from './targets';
 const ROWS = 1000;
 
 const PERF_PROBE = `(() => {
+  // Room for every fetch of a thousand rows: the browser keeps 250 entries by default.
+  performance.setResourceTimingBufferSize(5000);
   const perf = { longTasks: [], shifts: [] };
   window.__perf = perf;
   new PerformanceObserver((l) => {
