@@ -35,10 +35,10 @@ describe("the first screen's modules", () => {
     expect(preloadInitialModules(dir)).toEqual(['chunk-B.js', 'chunk-C.js', 'chunk-D.js']);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect([...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
-  'chunk-A.js',
-  'chunk-B.js',
-  'chunk-C.js',
-  'chunk-D.js',
+      'chunk-A.js',
+      'chunk-B.js',
+      'chunk-C.js',
+      'chunk-D.js',
     ]);
     expect(html).toContain('<link rel="modulepreload" href="chunk-D.js"><script src="main-X1.js"');
     // Linking alone changes no module (the floor app of the bench is linked, not marked).
